@@ -1,0 +1,41 @@
+/** Architecture rules: the domain runs in plain Node; our small libraries know no app code. */
+const domain = '^src/(course|database|gpx)/|^src/utils/(?!logger_console_sink)|^src/config/config';
+const libraries = '^src/(platform|toolkit|gpx)/';
+const appCode = '^src/(kes|course|database|config|utils|widget|kes_map_plugin)/|^src/main';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'domain-without-ui',
+      comment: 'Domain code runs in Node: no Preact, no toolkit, no UI services.',
+      severity: 'error',
+      from: { path: domain },
+      to: {
+        path: '(^|/)node_modules/(preact|@preact|uplot|ol)/|^src/(toolkit|kes|widget|kes_map_plugin)/',
+      },
+    },
+    {
+      name: 'libraries-without-app-code',
+      comment: 'platform/, toolkit/ and gpx/ are general libraries.',
+      severity: 'error',
+      from: { path: libraries },
+      to: { path: appCode },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};

@@ -1,0 +1,30 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+/** A fix to feed the page's Geolocation API; speed in m/s, heading in degrees. */
+export interface EmulatedFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  altitude?: number;
+  heading?: number;
+  speed?: number;
+}
+
+/**
+ * Drives the real Geolocation API through CDP, which, unlike Playwright's own override,
+ * also carries speed, heading and altitude.
+ */
+export class GeolocationDriver {
+  private constructor(private readonly session: CDPSession) {}
+
+  /** Grants the permission and attaches to the page. */
+  static async attach(page: Page): Promise<GeolocationDriver> {
+    await page.context().grantPermissions(['geolocation']);
+    return new GeolocationDriver(await page.context().newCDPSession(page));
+  }
+
+  /** Makes `fix` the device's position; watchers receive it. */
+  async set(fix: EmulatedFix): Promise<void> {
+    await this.session.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
+  }
+}

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Runs every check: lint and format, types, architecture, unit tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+scripts/setup.sh
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's Chromium for the browser tests"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
+  else
+    echo "The browser tests need Debian's Chromium: run 'sudo apt-get install chromium'," >&2
+    echo "or set CHROMIUM_PATH to a Chromium executable." >&2
+    exit 1
+  fi
+fi
+
+step() { printf '\n== %s\n' "$1"; }
+step 'lint and format'; npx biome check .
+step 'types'; npx tsc --noEmit -p tsconfig.json
+step 'types of the domain, without the DOM'; npx tsc --noEmit -p tsconfig.domain.json
+step 'architecture'; npx depcruise src --config .dependency-cruiser.cjs
+step 'unit tests'; npx vitest run
+step 'build'; npx vite build --logLevel warn
+step 'browser tests'; npx playwright test
