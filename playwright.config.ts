@@ -1,10 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium';
 
-const PORT = 4173;
+// Several test runs can share a machine: each may pick its own port and build folder.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
+const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${PORT}`,
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
@@ -26,7 +29,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,3 +5,8 @@ test('the shell starts with its title and locale', async ({ page }) => {
   await expect(page).toHaveTitle('Kestrova');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 });
+
+test('harness pages are served for the browser tests', async ({ page }) => {
+  await page.goto('/e2e/harness/smoke.html');
+  await expect.poll(() => page.evaluate(() => 'harnessReady' in window)).toBe(true);
+});

@@ -21,5 +21,5 @@ step 'types'; npx tsc --noEmit -p tsconfig.json
 step 'types of the domain, without the DOM'; npx tsc --noEmit -p tsconfig.domain.json
 step 'architecture'; npx depcruise src --config .dependency-cruiser.cjs
 step 'unit tests'; npx vitest run
-step 'build'; npx vite build --logLevel warn
+step 'build (with the test harness pages)'; KESTROVA_HARNESS=1 npx vite build --logLevel warn
 step 'browser tests'; npx playwright test
