@@ -10,3 +10,14 @@ test('harness pages are served for the browser tests', async ({ page }) => {
   await page.goto('/e2e/harness/smoke.html');
   await expect.poll(() => page.evaluate(() => 'harnessReady' in window)).toBe(true);
 });
+
+test('the app is installable and caches its shell for offline use', async ({ page }) => {
+  await page.goto('/');
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? (await fetch(link.href)).json() : null;
+  });
+  expect(manifest).toMatchObject({ name: 'Kestrova', display: 'standalone' });
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(`${new URL(page.url()).origin}/`);
+});
