@@ -1,7 +1,46 @@
 import { render } from 'preact';
 import { KestrovaApp } from './kes/app';
+import { ThemeController } from './kes/theme_controller';
+import { AppLifecycle } from './platform/lifecycle';
+import { BrowserLocationService } from './platform/location/browser_location_service';
+import { LocationService } from './platform/location/location_service';
+import {
+  isReplayRequested,
+  ReplayLocationService,
+} from './platform/location/replay_location_service';
+import { lookup, registerLazy } from './platform/locator';
+import { Preferences } from './platform/preferences';
+import { LocalStoragePreferences } from './platform/preferences_local_storage';
+import { WakeLockService } from './platform/wake_lock';
+import { BrowserWakeLockService } from './platform/wake_lock_browser';
+import { systemBrightness } from './toolkit/theme/system_brightness';
 import { KesLogger, setDefaultLogSink } from './utils/logger';
 import { consoleLogSink } from './utils/logger_console_sink';
+
+/** Device services report what they do not throw as warnings of the shared logger. */
+const warn = (message: string) => KesLogger.logger.warning(message);
+
+/** Registers the browser's device services and the theme controller, each made at first use. */
+function registerServices(): void {
+  registerLazy(LocationService, () => {
+    if (!isReplayRequested(window.location.search)) {
+      return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
+    }
+    warn('Location: replaying the bundled route instead of the device position');
+    return new ReplayLocationService();
+  });
+  registerLazy(
+    WakeLockService,
+    () => new BrowserWakeLockService(navigator.wakeLock, document, warn),
+  );
+  registerLazy(Preferences, () => new LocalStoragePreferences());
+  registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
+  registerLazy(
+    ThemeController,
+    // Reading the signal lets whoever watches the shown brightness follow the platform live.
+    () => new ThemeController(lookup(Preferences), () => systemBrightness().value),
+  );
+}
 
 /** The process entry: installs the log sink and the error report, then starts the UI. */
 export function main(): void {
@@ -10,6 +49,7 @@ export function main(): void {
   window.addEventListener('unhandledrejection', (event) => {
     KesLogger.logger.error(`Uncaught error: ${String(event.reason)}`);
   });
+  registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
 }
 

@@ -1,11 +1,33 @@
+import '../toolkit/theme/theme.css';
+import './app.css';
+import { effect } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { kesDarkTheme, kesLightTheme } from '../config/uiconfig';
+import { lookup } from '../platform/locator';
+import { applyTheme } from '../toolkit/theme/theme_data';
 import { KesLogger } from '../utils/logger';
+import { ThemeController } from './theme_controller';
 
 /** The root of the user interface: the application shell around the home screen. */
 export function KestrovaApp() {
   KesLogger.logger.debug('Create KestrovaApp');
+  const themeController = lookup(ThemeController);
+  void themeController.getThemeModeFromPreferences();
+  // A layout effect runs inside the first render, so the first frame is already themed.
+  useLayoutEffect(() => bindShell(document.documentElement, themeController), [themeController]);
   return (
-    <main class="kes-app" data-theme-mode="light">
+    <div class="kes-app">
       <p class="kes-placeholder">Kestrova</p>
-    </main>
+    </div>
   );
+}
+
+/** Gives the page the shell's title and locale and draws it in the theme shown now. */
+function bindShell(root: HTMLElement, themeController: ThemeController): () => void {
+  document.title = 'Kestrova';
+  root.lang = 'en-US';
+  return effect(() => {
+    const dark = themeController.shownBrightness() === 'dark';
+    applyTheme(root, dark ? kesDarkTheme() : kesLightTheme());
+  });
 }

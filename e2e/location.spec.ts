@@ -1,0 +1,66 @@
+import { expect, type Page, test } from '@playwright/test';
+import { GeolocationDriver } from './geolocation';
+import type {} from './harness/location';
+
+const START = new Date('2024-05-01T10:00:00Z');
+
+async function openHarness(page: Page) {
+  await page.goto('/e2e/harness/location.html');
+  await expect.poll(() => page.evaluate(() => 'locationHarness' in window)).toBe(true);
+}
+
+const fixes = (page: Page, name: string) =>
+  page.evaluate((n) => window.locationHarness.fixes(n), name);
+
+test('device fixes reach a subscriber mapped, at most one per interval', async ({ page }) => {
+  await page.clock.install({ time: START });
+  const geolocation = await GeolocationDriver.attach(page);
+  await geolocation.set({ latitude: 48.1, longitude: 11.5, altitude: 520, heading: 90, speed: 3 });
+  await openHarness(page);
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  expect(await page.evaluate(() => window.locationHarness.enabled())).toBe(true);
+
+  await page.evaluate(() => {
+    window.locationHarness.subscribe('every', 0);
+    window.locationHarness.subscribe('slow', 4000);
+  });
+  await expect.poll(() => fixes(page, 'slow')).toHaveLength(1);
+  expect((await fixes(page, 'slow'))[0]).toMatchObject({
+    latitude: 48.1,
+    longitude: 11.5,
+    altitude: 520,
+    heading: 90,
+    speed: 3,
+    accuracy: 5,
+  });
+
+  // Within the interval the slow subscriber waits; the newest fix replaces the older one.
+  await geolocation.set({ latitude: 48.2, longitude: 11.5 });
+  await expect.poll(async () => (await fixes(page, 'every')).length).toBe(2);
+  await geolocation.set({ latitude: 48.3, longitude: 11.5 });
+  await expect.poll(async () => (await fixes(page, 'every')).length).toBe(3);
+  expect(await fixes(page, 'slow')).toHaveLength(1);
+
+  await page.clock.runFor(4000);
+  const slow = await fixes(page, 'slow');
+  expect(slow.map((fix) => fix?.latitude)).toEqual([48.1, 48.3]);
+  // A device that reports no speed, heading or altitude.
+  expect(slow[1]).toMatchObject({ speed: NaN, heading: NaN, altitude: null });
+  expect(await page.evaluate(() => window.locationHarness.warnings)).toEqual([]);
+});
+
+test('a denied permission reads as location not enabled', async ({ page }) => {
+  await openHarness(page);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+  });
+  expect(await page.evaluate(() => window.locationHarness.enabled())).toBe(false);
+
+  await page.evaluate(() => window.locationHarness.subscribe('denied', 4000));
+  await expect.poll(() => page.evaluate(() => window.locationHarness.warnings)).toEqual([
+    expect.stringMatching(/^Location error 1: /),
+  ]);
+});

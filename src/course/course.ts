@@ -1,0 +1,236 @@
+/**
+ * The course record: turns position fixes into metrics and track points, compares them
+ * with a reference course, and gives the row and GPX text the course store saves.
+ */
+import type { GpxWaypoint } from '../gpx/document';
+import { readGpx } from '../gpx/reader';
+import { writeGpx } from '../gpx/writer';
+import { type Duration, durationInSeconds, KesDateTime } from '../platform/datetime';
+import type { PositionFix } from '../platform/location/position';
+import { averageSpeedKMPerHour, distanceMeterFromPositions } from '../utils/calculus';
+import { KesLogger } from '../utils/logger';
+import {
+  buildCourseTitle,
+  getDateTimeStr,
+  getDistanceMStr,
+  getSpeedStr,
+  TITLE_SEPARATOR,
+} from '../utils/utils';
+import {
+  type DifferencePoint,
+  differencePointAt,
+  differencePointText,
+  extensionNumber,
+} from './difference_point';
+import { buildTrackPoint, trackPointText } from './track_point';
+
+export type { DifferencePoint } from './difference_point';
+
+/** The stored row of a course, keys in column order. */
+export type CourseRow = {
+  readonly id: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  /** Whole metres as text. */
+  readonly distance: string;
+  /** Whole seconds of running time. */
+  readonly duration: number;
+  /** km/h with one decimal, as text. */
+  readonly speedAverage: string;
+  readonly icon: string;
+  readonly gpx: string;
+};
+
+/** A reference track point and its distance from the live course, or nothing to compare. */
+type NearestReferencePoint = [point: GpxWaypoint | null, distanceDifference: number | null];
+
+/** The live course, or the carrier of a stored course used as reference. */
+export class KesCourse {
+  /** Random UUID version 4. */
+  readonly id: string = crypto.randomUUID();
+  /** Free text stored with the course. */
+  icon = 'ICON';
+  private _currentPosition: PositionFix | null = null;
+  /** The fix that was current before the latest one. */
+  previousPosition: PositionFix | null = null;
+  /** Running time. */
+  runDuration: Duration = 0;
+  /** Sum of all finished pauses. */
+  pauseDuration: Duration = 0;
+  /** Local time at which the record was created. */
+  startTime: KesDateTime = KesDateTime.now();
+  /** Local time of processing of the latest fix; null before the first. */
+  endTime: KesDateTime | null = null;
+  /** Title of the reference course, once one is loaded. */
+  referenceCourseTitle: string | null = null;
+  private _pauseStart: KesDateTime | null = null;
+  /** The live track, in arrival order. */
+  readonly records: GpxWaypoint[] = [];
+  /** Comparison results against the reference, oldest first. */
+  readonly differencePoints: DifferencePoint[] = [];
+  private _referenceRecordPoints: readonly GpxWaypoint[] | null = null;
+  /** True once a reference course was added. */
+  isReferenceLoaded = false;
+  /** Metres covered. */
+  distance = 0;
+  /** km/h, from the latest fix. */
+  speed = 0;
+  /** km/h, the speed before the latest fix. */
+  previousSpeed = 0;
+  /** km/h. */
+  speedAverage = 0;
+  /** The first reference point not yet passed by the live course; only grows. */
+  private _indexReferenceRecord = 0;
+  /** Bounds the work per fix: a course far ahead catches up over several fixes. */
+  private readonly _referenceSearchWindow = 50;
+
+  /** The latest fix; null before the first. */
+  get currentPosition(): PositionFix | null {
+    return this._currentPosition;
+  }
+
+  /** Takes a fix: updates the metrics, appends a track point, compares with the reference. */
+  set currentPosition(fix: PositionFix) {
+    this.previousPosition = this._currentPosition;
+    this._currentPosition = fix;
+    this.previousSpeed = this.speed;
+    // A speed that is negative or not reported counts as standing still.
+    const moving = fix.speed > 0;
+    this.speed = moving ? fix.speed * 3.6 : 0;
+    if (moving) this.distance += distanceMeterFromPositions(this.previousPosition, fix);
+    const now = KesDateTime.now();
+    // A fix without a timestamp is measured when it is processed, so it still counts.
+    const time = fix.timestamp ?? now;
+    this.runDuration = time.difference(this.startTime) - this.pauseDuration;
+    this.speedAverage = averageSpeedKMPerHour(this.runDuration, this.distance);
+    this.endTime = now;
+    const point = buildTrackPoint(fix, time, this);
+    KesLogger.logger.debug(() => `New ${trackPointText(point)}`);
+    this.records.push(point);
+    if (this._referenceRecordPoints !== null) this._compareWithReference();
+  }
+
+  /** Sets the running time to now, less the start and the pauses. */
+  updateRunDuration(): void {
+    this.runDuration = KesDateTime.now().difference(this.startTime) - this.pauseDuration;
+  }
+
+  /** Marks the start of a pause. */
+  pauseStartTime(): void {
+    this._pauseStart = KesDateTime.now();
+  }
+
+  /** Ends the current pause, adding its length to `pauseDuration`. */
+  updatePauseDuration(): void {
+    if (this._pauseStart === null) return;
+    this.pauseDuration += KesDateTime.now().difference(this._pauseStart);
+    // Cleared so that a second resume does not count the same pause again.
+    this._pauseStart = null;
+  }
+
+  /** The title shown for the course, from its start and end. */
+  get courseTitle(): string {
+    return buildCourseTitle(getDateTimeStr(this.startTime), this._endTimeText());
+  }
+
+  /** Start, end, distance, running time and average speed on one line. */
+  toString(): string {
+    return (
+      `${getDateTimeStr(this.startTime)}${TITLE_SEPARATOR}${this._endTimeText()}` +
+      ` - ${getDistanceMStr(this.distance)} m - ${durationInSeconds(this.runDuration)} s` +
+      ` - ${getSpeedStr(this.speedAverage)} km/h`
+    );
+  }
+
+  /** The row the course store saves, with the whole track as GPX text. */
+  toMap(): CourseRow {
+    return {
+      id: this.id,
+      startTime: getDateTimeStr(this.startTime),
+      endTime: this._endTimeText(),
+      distance: getDistanceMStr(this.distance),
+      duration: durationInSeconds(this.runDuration),
+      speedAverage: getSpeedStr(this.speedAverage),
+      icon: this.icon,
+      gpx: this._recordsToGPXString(),
+    };
+  }
+
+  /**
+   * Makes `reference` the course to race against: from the next fix on, difference points
+   * are appended after any computed against an earlier reference.
+   */
+  addReferenceCourse(reference: KesCourse | null): void {
+    if (reference === null) throw new Error('No reference course: the course was not found');
+    const points = reference._referenceRecordPoints;
+    if (points === null) throw new Error('The course carries no reference track');
+    this._referenceRecordPoints = points;
+    this.referenceCourseTitle = reference.referenceCourseTitle;
+    this._indexReferenceRecord = 0;
+    this.isReferenceLoaded = true;
+  }
+
+  /** A carrier of a stored course, built from its row's times and GPX text. */
+  static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
+    const course = new KesCourse();
+    course.referenceCourseTitle = buildCourseTitle(startTime, endTime);
+    course._referenceRecordPoints = readGpx(gpx).waypoints;
+    return course;
+  }
+
+  // A course saved before its first fix has no end: its start stands in, so titles and
+  // lists read as a course of no length rather than showing a missing value.
+  private _endTimeText(): string {
+    return getDateTimeStr(this.endTime ?? this.startTime);
+  }
+
+  private _recordsToGPXString(): string {
+    return writeGpx({ version: '1.1', creator: '', waypoints: this.records });
+  }
+
+  private _compareWithReference(): void {
+    const [point, dp] = this._fetchReferenceNearestPointFromDistance(this.distance);
+    if (point === null || dp === null) return;
+    KesLogger.logger.debug(
+      () => `Reference point ${trackPointText(point)} - Distance difference = ${dp} m`,
+    );
+    const differencePoint = differencePointAt(point, dp, this.runDuration);
+    if (differencePoint === null) return;
+    this.differencePoints.push(differencePoint);
+    KesLogger.logger.debug(() => `Adding difference point ${differencePointText(differencePoint)}`);
+  }
+
+  /**
+   * The first reference point, from the search position on, that the live course has not
+   * passed, with `distance` minus its distance. Examines at most the search window, and
+   * never matches the last point.
+   */
+  private _fetchReferenceNearestPointFromDistance(distance: number): NearestReferencePoint {
+    const points = this._referenceRecordPoints ?? [];
+    const count = points.length;
+    const start = this._indexReferenceRecord;
+    const upper = Math.min(count - 1, start + this._referenceSearchWindow);
+    KesLogger.logger.debug(
+      () =>
+        `Fetch reference point (distance based criteria) - distance=${distance}` +
+        ` - index=${start} - points=${count} - upper=${upper}`,
+    );
+    // Also covers a reference without points.
+    if (start >= count - 1) return [null, null];
+    let dp: number | null = null;
+    for (let i = start; i < upper; i++) {
+      const pointDistance = extensionNumber(points[i], 'distance');
+      if (pointDistance === undefined || !Number.isFinite(pointDistance)) {
+        // A point that cannot be placed on the track is passed over for later fixes.
+        this._indexReferenceRecord += 1;
+        return [null, null];
+      }
+      const difference = distance - pointDistance;
+      dp = difference;
+      KesLogger.logger.debug(() => `Calculus - distanceToReference=${difference}`);
+      if (!(difference > 0)) return [points[i], difference];
+      this._indexReferenceRecord += 1;
+    }
+    return [null, dp];
+  }
+}

@@ -1,0 +1,140 @@
+/**
+ * The course store: one SQLite table of saved courses, each a summary row with its whole
+ * track as GPX text. Listing reads the summaries only; a track is read when one course is
+ * loaded as a reference.
+ */
+import { KesCourse } from '../course/course';
+import { lookup } from '../platform/locator';
+import {
+  joinPath,
+  SqlAccess,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sql/sql_access';
+import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
+import { KesLogger } from '../utils/logger';
+
+const DATABASE_NAME = 'kestrova.db';
+const SCHEMA_VERSION = 1;
+
+const CREATE_COURSES =
+  'CREATE TABLE courses(id TEXT PRIMARY KEY, startTime TEXT,endTime TEXT, distance DOUBLE, duration DOUBLE, speedAverage REAL, icon BLOB, gpx BLOB)';
+const INSERT_COURSE =
+  'INSERT OR REPLACE INTO courses (id, startTime, endTime, distance, duration, speedAverage, icon, gpx) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const SELECT_COURSES =
+  'SELECT id, startTime, endTime, distance, duration, speedAverage, icon FROM courses';
+const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
+const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
+
+/**
+ * A listed course as SQLite gives it back: the numeric texts of the saved row come back
+ * as numbers through the columns' floating-point affinity.
+ */
+export interface StoredCourseRow {
+  readonly id: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  /** Whole metres. */
+  readonly distance: number;
+  /** Whole seconds of running time. */
+  readonly duration: number;
+  /** km/h with one decimal. */
+  readonly speedAverage: number;
+  readonly icon: string;
+}
+
+const UNAVAILABLE_MESSAGES = {
+  'in-use': 'Kestrova is open in another tab: close it to use your courses here',
+  unsupported: 'This browser cannot store courses (no private file storage)',
+} as const;
+
+/** The courses cannot be reached at all; the message is meant for the screen. */
+export class CourseStoreUnavailableError extends Error {
+  /** Why: another tab holds the storage, or the browser has none. */
+  readonly reason: keyof typeof UNAVAILABLE_MESSAGES;
+
+  constructor(reason: keyof typeof UNAVAILABLE_MESSAGES, options?: ErrorOptions) {
+    super(UNAVAILABLE_MESSAGES[reason], options);
+    this.name = 'CourseStoreUnavailableError';
+    this.reason = reason;
+  }
+}
+
+/** Saves, lists, loads and deletes courses in the table `courses` of "kestrova.db". */
+export class KesDatabase {
+  /** The opening of the database, started by the constructor; every operation waits for it. */
+  private readonly _db: Promise<SqlDatabase>;
+
+  constructor(access: SqlAccess = lookup(SqlAccess)) {
+    this._db = openCourses(access);
+    // A failed opening reaches the caller of every operation; it is not also an uncaught error.
+    this._db.catch(() => {});
+  }
+
+  /** Saves `course`, replacing an earlier save of the same course. */
+  async insertCourse(course: KesCourse): Promise<void> {
+    const db = await this._db;
+    const row = course.toMap();
+    await db.rawInsert(INSERT_COURSE, [
+      row.id,
+      row.startTime,
+      row.endTime,
+      row.distance,
+      row.duration,
+      row.speedAverage,
+      row.icon,
+      row.gpx,
+    ]);
+    KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
+  }
+
+  /** The summaries of all stored courses, or null when there is none. */
+  async getCourses(): Promise<readonly StoredCourseRow[] | null> {
+    const db = await this._db;
+    const rows = await db.rawQuery(SELECT_COURSES);
+    if (rows.length === 0) return null;
+    KesLogger.logger.debug(`Fetched ${rows.length} Courses`);
+    return rows as unknown as readonly StoredCourseRow[];
+  }
+
+  /** The stored course `id`, built for use as a reference course, or null when not stored. */
+  async loadCourse(id: string): Promise<KesCourse | null> {
+    const db = await this._db;
+    const rows = await db.rawQuery(SELECT_COURSE, [id]);
+    if (rows.length === 0) return null;
+    KesLogger.logger.debug(`Loaded Course ${id}`);
+    const row = rows[0];
+    return KesCourse.buildReferenceCourseForGPX(
+      text(row, 'startTime', id),
+      text(row, 'endTime', id),
+      text(row, 'gpx', id),
+    );
+  }
+
+  /** Deletes the stored course `id`; an id that is not stored is no error. */
+  async deleteCourse(id: string): Promise<void> {
+    const db = await this._db;
+    await db.rawDelete(DELETE_COURSE, [id]);
+    KesLogger.logger.debug(`Deleted Course ${id}`);
+  }
+}
+
+async function openCourses(access: SqlAccess): Promise<SqlDatabase> {
+  try {
+    const directory = await access.getDatabasesPath();
+    return await access.openDatabase(joinPath(directory, DATABASE_NAME), {
+      version: SCHEMA_VERSION,
+      onCreate: (db) => db.execute(CREATE_COURSES),
+    });
+  } catch (error) {
+    if (!(error instanceof SqlStorageUnavailableError)) throw error;
+    throw new CourseStoreUnavailableError(error.reason, { cause: error });
+  }
+}
+
+function text(row: SqlRow, column: string, id: string): string {
+  const value: SqlValue | undefined = row[column];
+  if (typeof value !== 'string') throw new Error(`Course ${id} has no text in column ${column}`);
+  return value;
+}

@@ -1,0 +1,60 @@
+/** Escaping of attribute values and element text, and the check of element names. */
+
+// Characters XML 1.0 cannot carry at all, not even as a reference: a text holding one
+// would be written but could never be read back.
+const FORBIDDEN =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const ATTRIBUTE_SPECIAL = /["&<\n\r\t\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const ATTRIBUTE_REPLACED = /["&<\n\r\t]/g;
+const ATTRIBUTE_ENTITIES: Record<string, string> = {
+  '"': '&quot;',
+  '&': '&amp;',
+  '<': '&lt;',
+  '\n': '&#xA;',
+  '\r': '&#xD;',
+  '\t': '&#x9;',
+};
+
+// A carriage return is escaped too: written as it is, a reader would turn it into a line
+// feed and the value would not read back.
+const TEXT_SPECIAL = /[&<\r\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]|]]>/;
+const TEXT_REPLACED = /[&<\r]|]]>/g;
+const TEXT_ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '\r': '&#xD;',
+  ']]>': ']]&gt;',
+};
+
+function checkCharacters(value: string, what: string): void {
+  if (FORBIDDEN.test(value)) {
+    throw new RangeError(`${what} holds a character that XML cannot carry: ${JSON.stringify(value)}`);
+  }
+}
+
+/** An attribute value escaped for writing between double quotes. */
+export function escapeAttribute(value: string, what: string): string {
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
+  checkCharacters(value, what);
+  return value.replace(ATTRIBUTE_REPLACED, (c) => ATTRIBUTE_ENTITIES[c]);
+}
+
+/** Element text escaped for writing between tags. */
+export function escapeText(value: string, what: string): string {
+  if (!TEXT_SPECIAL.test(value)) return value;
+  checkCharacters(value, what);
+  return value.replace(TEXT_REPLACED, (c) => TEXT_ENTITIES[c]);
+}
+
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
+const NAME = new RegExp(
+  `^[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*$`,
+  'u',
+);
+
+/** True when the text is an XML name, so it can be written as an element name. */
+export function isXmlName(text: string): boolean {
+  return NAME.test(text);
+}

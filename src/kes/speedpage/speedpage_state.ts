@@ -1,0 +1,322 @@
+import { type Signal, signal } from '@preact/signals';
+import { h } from 'preact';
+import { KesConfig } from '../../config/config';
+import { KesCourse } from '../../course/course';
+import { KesDatabase } from '../../database/kesdatabase';
+import type { Duration } from '../../platform/datetime';
+import {
+  LocationService,
+  type PositionSubscription,
+} from '../../platform/location/location_service';
+import type { PositionFix } from '../../platform/location/position';
+import { lookup } from '../../platform/locator';
+import { WakeLockService } from '../../platform/wake_lock';
+import type { SeriesController } from '../../toolkit/chart/series_controller';
+import type { useNavigator } from '../../toolkit/navigator/navigator';
+import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
+import type { ThemeMode } from '../../toolkit/theme/theme_mode';
+import { KesLogger } from '../../utils/logger';
+import { getNowStr } from '../../utils/utils';
+import { CoursesManagePage } from '../coursespage/coursespage';
+import { ThemeController } from '../theme_controller';
+import { _Metrics } from './metrics';
+
+/** The pause control's glyph and colour: it tells whether the course is recording. */
+export interface PauseIcon {
+  /** Material symbol name. */
+  readonly name: 'run_circle' | 'pause';
+  /** CSS colour. */
+  readonly color: string;
+}
+
+/** Shown while the course records. */
+export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: '#FFFFFF' };
+/** Shown while the recording is paused. */
+export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
+
+/** Label of the save control before the first save. */
+export const SAVE_COURSE_LABEL = 'Save Course';
+
+/** What the course-list control needs of the navigator. */
+export type NavigatorContext = Pick<ReturnType<typeof useNavigator>, 'push'>;
+
+const logger = KesLogger.logger;
+
+/**
+ * State of the speed screen: the live course, the course store, the position subscription,
+ * the clock, the smoothing of the displayed speed and the signals the screen's parts read.
+ * A plain class, so it runs in Node with fake services; the page tells it when it is mounted.
+ */
+export class _KesSpeedPageState {
+  /** Smoothing and timing constants. */
+  readonly _config: KesConfig;
+  /** Course store, shared with the courses screen. */
+  readonly _database: KesDatabase;
+  /** The live course; replaced on reset. */
+  _course!: KesCourse;
+  /** Set by the speed line when the chart takes it up. */
+  _speedSeriesController: SeriesController | null = null;
+  /** Set by the average-speed line when the chart takes it up. */
+  _speedAverageSeriesController: SeriesController | null = null;
+  /** Set by the difference line when the chart takes it up. */
+  _differenceSeriesController: SeriesController | null = null;
+  /** The latest smoothing step scheduled. */
+  _smoothTimer: ReturnType<typeof setTimeout> | null = null;
+  /** One-second clock: running time and clock text. */
+  readonly _clockTimer: ReturnType<typeof setInterval>;
+  /** True while the recording is paused: fixes are dropped. */
+  _isPaused = false;
+  /** Index announced to the speed lines for the next point. */
+  _graphPointIndex: number;
+  /** Index announced to the difference line for the next point. */
+  _differencePointIndex = 0;
+  /** Dial snapshot; a new object per displayed update. */
+  _metricsNotifier!: Signal<_Metrics>;
+  /** Running time shown. */
+  _durationNotifier!: Signal<Duration>;
+  /** Clock text, hours and minutes. */
+  _nowStrNotifier!: Signal<string>;
+  /** Glyph of the pause control. */
+  _pauseIconNotifier!: Signal<PauseIcon>;
+  /** Label of the save control. */
+  _saveLabelNotifier!: Signal<string>;
+  /** Which page of the two-page view was built last: true for the graphs. */
+  _graphsShown: boolean;
+  /** The position stream, once location was found enabled. */
+  _positionSubscription: PositionSubscription | null = null;
+  /** km/h added per smoothing step. */
+  _smoothIncrement: number;
+  /** Number of the smoothing step to show next. */
+  _smoothStep: number;
+  /** Theme mode last chosen on this screen; null until the first toggle, unless already read. */
+  _themeMode: ThemeMode | null;
+  /** True while the page is on screen. */
+  mounted = false;
+
+  private _disposed = false;
+  private _requestBuild: () => void = () => {};
+
+  constructor() {
+    this._graphPointIndex = 0;
+    this._graphsShown = true;
+    this._smoothIncrement = 0;
+    this._smoothStep = 1;
+    this._config = new KesConfig();
+    this._database = new KesDatabase();
+    this._themeMode = lookup(ThemeController).themeMode.value;
+    logger.debug('Create _KesSpeedPageState');
+    this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
+    this._initApplication();
+    void this._getGPSPosition();
+  }
+
+  /** Called by the page once it is on screen, with the way to re-render it whole. */
+  attach(requestBuild: () => void): void {
+    this._requestBuild = requestBuild;
+    this.mounted = true;
+  }
+
+  /** New live course and signals; the wake lock is asked for again. */
+  _initApplication(): void {
+    logger.debug('Initialize Application');
+    void lookup(WakeLockService).enable();
+    this._course = new KesCourse();
+    this._isPaused = false;
+    this._graphPointIndex = 0;
+    this._differencePointIndex = 0;
+    this._speedSeriesController = null;
+    this._speedAverageSeriesController = null;
+    this._differenceSeriesController = null;
+    this._metricsNotifier = signal(new _Metrics());
+    this._durationNotifier = signal(0);
+    this._nowStrNotifier = signal(getNowStr());
+    this._pauseIconNotifier = signal(RUNNING_ICON);
+    this._saveLabelNotifier = signal(SAVE_COURSE_LABEL);
+  }
+
+  /** Subscribes to the position stream when location is available; no retry otherwise. */
+  async _getGPSPosition(): Promise<void> {
+    const location = lookup(LocationService);
+    const enabled = await location.isLocationServiceEnabled();
+    logger.debug(`GPS Status = ${enabled}`);
+    if (!enabled || this._disposed) return;
+    this._positionSubscription = location.listen(
+      {
+        accuracy: 'best',
+        distanceFilter: 0,
+        intervalMillis: this._config.positionUpdateInterval / 1000,
+        forceAndroidLocationManager: true,
+      },
+      (fix) => this._onPosition(fix),
+    );
+  }
+
+  private _onPosition(fix: PositionFix | null): void {
+    if (fix === null) {
+      logger.error('Position is null');
+      return;
+    }
+    if (this._isPaused) return;
+    this._course.currentPosition = fix;
+    this._updateLocalMetrics();
+    this._updateGraphsMetrics();
+  }
+
+  /** Shows the new speed at once when it changed little, else in steps. */
+  _updateLocalMetrics(): void {
+    const difference = this._course.speed - this._course.previousSpeed;
+    if (Math.abs(difference) > KesConfig._smoothMinMetricsUpdate) {
+      this._smoothIncrement = difference / KesConfig._smoothMaxSteps;
+      this._smoothStep = 1;
+      this._smoothUpdateSpeed();
+    } else {
+      this._incrementSpeed(difference);
+    }
+  }
+
+  /** Publishes one snapshot: the previous speed plus `offset`, and the course's own values. */
+  _incrementSpeed(offset: number): void {
+    logger.debug('Updating _metricsNotifier');
+    const course = this._course;
+    this._metricsNotifier.value = this._metricsNotifier.value.getMetricsUpdated(
+      course.distance,
+      course.previousSpeed + offset,
+      course.speedAverage,
+    );
+  }
+
+  /**
+   * One smoothing step. A step already scheduled is left to run when a new smoothing starts:
+   * it then follows the new increment and step count.
+   */
+  _smoothUpdateSpeed(): void {
+    this._incrementSpeed(this._smoothIncrement * this._smoothStep);
+    if (this._smoothStep >= KesConfig._smoothMaxSteps) return;
+    this._smoothStep += 1;
+    this._smoothTimer = setTimeout(() => this._smoothUpdateSpeed(), this._config.smoothStepDelay);
+  }
+
+  /** Clock tick: the running time while recording, the clock text when its minute changed. */
+  _updateRunDuration(): void {
+    if (!this._isPaused) {
+      this._course.updateRunDuration();
+      logger.debug('Updating _durationNotifier');
+      this._durationNotifier.value = this._course.runDuration;
+    }
+    const now = getNowStr();
+    if (now !== this._nowStrNotifier.value) {
+      logger.debug('Updating _nowStrNotifier');
+      this._nowStrNotifier.value = now;
+    }
+  }
+
+  /**
+   * Announces the fix's new points to the chart lines. The indices follow the lists the lines
+   * draw, so a fix that added no point announces nothing and the lines never draw a point twice.
+   */
+  _updateGraphsMetrics(): void {
+    const course = this._course;
+    if (!this.mounted || !this._graphsShown || course.records.length === 0) return;
+    logger.debug('Updating GraphsMetrics');
+    const speed = this._speedSeriesController;
+    const average = this._speedAverageSeriesController;
+    if (speed && average) {
+      if (this._graphPointIndex < course.records.length) {
+        speed.updateDataSource(this._graphPointIndex);
+        average.updateDataSource(this._graphPointIndex);
+        this._graphPointIndex += 1;
+      }
+    } else {
+      logger.debug('Updating GraphsMetrics');
+    }
+    if (!course.isReferenceLoaded) return;
+    const difference = this._differenceSeriesController;
+    if (!difference) {
+      this._rebuildWidgets();
+    } else if (this._differencePointIndex < course.differencePoints.length) {
+      difference.updateDataSource(this._differencePointIndex);
+      this._differencePointIndex += 1;
+    }
+  }
+
+  /** Called when the graphs page is built: its lines then draw every point recorded so far. */
+  _graphsBuilt(): void {
+    this._graphPointIndex = this._course.records.length;
+    this._differencePointIndex = this._course.differencePoints.length;
+  }
+
+  /** Re-renders the whole screen, if it is on screen. */
+  _rebuildWidgets(): void {
+    logger.debug('Rebuild Widgets');
+    if (this.mounted) this._requestBuild();
+  }
+
+  /** Pauses or resumes the recording; the pause time is added to the course on resume. */
+  _pauseApplication(): void {
+    const wasPaused = this._isPaused;
+    logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
+    this._isPaused = !wasPaused;
+    if (this._isPaused) {
+      this._pauseIconNotifier.value = PAUSED_ICON;
+      this._course.pauseStartTime();
+    } else {
+      this._pauseIconNotifier.value = RUNNING_ICON;
+      this._course.updatePauseDuration();
+    }
+  }
+
+  /**
+   * Stores the live course; recording goes on. The label shows the title only once the row is
+   * written, and a failure is told to the user instead.
+   */
+  _saveCourse(): void {
+    const course = this._course;
+    const label = this._saveLabelNotifier;
+    void this._database.insertCourse(course).then(
+      () => {
+        label.value = course.courseTitle;
+      },
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        logger.error(`Course not saved: ${reason}`);
+        showSnackBar(`Course not saved: ${reason}`);
+      },
+    );
+  }
+
+  /** Starts a new live course; the subscription and the clock carry on. */
+  _resetApplication(): void {
+    this._initApplication();
+    this._rebuildWidgets();
+  }
+
+  /** Opens the courses screen over this one, lending it the store and the live course. */
+  _loadCoursesPage(context: NavigatorContext): void {
+    context.push(() => h(CoursesManagePage, { database: this._database, course: this._course }));
+  }
+
+  /**
+   * Switches between light and dark. Until this screen has chosen a mode, it switches away
+   * from the appearance shown, since the stored mode may have been read after start.
+   */
+  _toggleTheme(): void {
+    const themeController = lookup(ThemeController);
+    const old = this._themeMode;
+    const shown = old === 'light' || old === 'dark' ? old : themeController.shownBrightness();
+    const next: ThemeMode = shown === 'light' ? 'dark' : 'light';
+    this._themeMode = next;
+    logger.debug(`Toggle Theme from ${old} --> ${next}`);
+    if (this.mounted) this._requestBuild();
+    void themeController.setThemeMode(next);
+  }
+
+  /** Stops the subscription and the timers; the wake lock stays on. */
+  dispose(): void {
+    this._disposed = true;
+    this.mounted = false;
+    this._positionSubscription?.cancel();
+    this._positionSubscription = null;
+    if (this._smoothTimer !== null) clearTimeout(this._smoothTimer);
+    clearInterval(this._clockTimer);
+  }
+}

@@ -1,0 +1,55 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { Preferences } from '../platform/preferences';
+import { type Brightness, THEME_MODES, type ThemeMode } from '../toolkit/theme/theme_mode';
+import { KesLogger } from '../utils/logger';
+
+/** The preference entry that keeps the theme mode across runs. */
+const THEME_KEY = 'theme';
+
+/**
+ * Holds the theme mode the application shows and keeps it in the preference store. The
+ * shell draws whatever `themeMode` holds, so setting it is what switches the appearance.
+ */
+export class ThemeController {
+  private readonly mode = signal<ThemeMode | null>(null);
+  /** Counts `setThemeMode` calls, so a slow start-up read never undoes a later choice. */
+  private generation = 0;
+
+  /** `platformBrightness` answers which appearance the platform asks for now. */
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly platformBrightness: () => Brightness,
+  ) {}
+
+  /** The mode applied last; null until the stored choice has been read or a mode set. */
+  get themeMode(): ReadonlySignal<ThemeMode | null> {
+    return this.mode;
+  }
+
+  /** Reads the stored mode (light when there is none or it names no mode) and applies it. */
+  async getThemeModeFromPreferences(): Promise<void> {
+    const generation = this.generation;
+    const store = await this.preferences.obtain();
+    const text = store.getString(THEME_KEY) ?? 'light';
+    const mode = THEME_MODES.find((candidate) => candidate === text) ?? 'light';
+    if (generation !== this.generation) {
+      KesLogger.logger.debug(() => `Stored theme ${mode} ignored: ${this.mode.value} was chosen`);
+      return;
+    }
+    await this.setThemeMode(mode);
+  }
+
+  /** Applies `mode` at once, then stores its name and waits for the write. */
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.generation += 1;
+    this.mode.value = mode;
+    const store = await this.preferences.obtain();
+    await store.setString(THEME_KEY, mode);
+  }
+
+  /** The appearance on screen now: light while nothing is applied, the platform's in system. */
+  shownBrightness(): Brightness {
+    const mode = this.mode.value ?? 'light';
+    return mode === 'system' ? this.platformBrightness() : mode;
+  }
+}

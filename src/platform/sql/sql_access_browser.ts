@@ -1,0 +1,9 @@
+/** The SQL access layer in the browser: SQLite in a module worker over OPFS. */
+import { WorkerSqlAccess } from './sql_worker_client';
+
+/** Databases in the origin's private file system; the databases directory is its root. */
+export class BrowserSqlAccess extends WorkerSqlAccess {
+  constructor() {
+    super(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' }));
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The database worker: SQLite over the OPFS "SAH pool" VFS, whose synchronous file handles
+ * exist only in workers. Paths are names in the pool, rooted at `/`.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
+import { SqlWorkerHost } from './sql_worker_host';
+import { type SqlRequest, type SqlResponse, toFailure } from './sql_worker_protocol';
+import type { Sqlite3 } from './sqlite_statements';
+
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+/** The worker's global scope, as far as it is used here. */
+interface WorkerScope {
+  postMessage(message: SqlResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqlRequest>) => void): void;
+}
+
+// One lock per pool: a second tab learns at once that the storage is taken, without ever
+// touching the pool's files (the SQLite build cleans up after a failed pool install).
+const LOCK_NAME = 'sql-access:opfs-sahpool';
+// Long enough for the worker of a page being reloaded to end and release the lock.
+const LOCK_WAIT_MS = 3000;
+
+const scope = self as unknown as WorkerScope;
+let pool: Promise<Pool> | undefined;
+
+function opfsSupported(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+/** Resolves once this worker holds the storage lock, which it keeps until it ends. */
+function holdStorageLock(): Promise<void> {
+  // Without Web Locks the pool's own handles still refuse a second tab, only later.
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => {
+        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+        reject(timedOut ? new SqlStorageUnavailableError('in-use', { cause: error }) : error);
+      });
+  });
+}
+
+async function installPool(): Promise<Pool> {
+  if (!opfsSupported()) throw new SqlStorageUnavailableError('unsupported');
+  await holdStorageLock();
+  const sqlite3 = await sqlite3InitModule();
+  return sqlite3.installOpfsSAHPoolVfs({});
+}
+
+/** The pool, installed once; a storage failure stays for the life of the page. */
+function storagePool(): Promise<Pool> {
+  pool ??= installPool().catch((error: unknown) => {
+    throw storageFailure(error) ?? error;
+  });
+  return pool;
+}
+
+const host = new SqlWorkerHost(async (path) => new (await storagePool()).OpfsSAHPoolDb(path));
+
+function reply(response: SqlResponse): void {
+  try {
+    scope.postMessage(response);
+  } catch (error) {
+    // A value that cannot be cloned still owes the page an answer.
+    scope.postMessage({ id: response.id, ok: false, error: toFailure(error) });
+  }
+}
+
+scope.addEventListener('message', (event) => {
+  void host.handle(event.data).then(reply);
+});

@@ -1,0 +1,91 @@
+/**
+ * The page's side of the database worker: the SQL access layer over request and response
+ * messages. Every request settles: with the worker's answer, or with the error that
+ * stopped the worker.
+ */
+import { type SqlConnection, SqlAccess, type SqlRow, type SqlRunResult } from './sql_access';
+import { fromFailure, type SqlRequest, type SqlResponse } from './sql_worker_protocol';
+
+/** The part of a worker the client uses; a test can stand in for it. */
+export interface SqlWorkerEndpoint {
+  postMessage(message: SqlRequest): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+/** A request without its id, which the client assigns; one case of the union at a time. */
+type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Request = WithoutId<SqlRequest>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Databases in a worker, reached by messages; the databases directory is `/`. */
+export class WorkerSqlAccess extends SqlAccess {
+  private readonly endpoint: SqlWorkerEndpoint;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private stopped: Error | null = null;
+
+  constructor(endpoint: SqlWorkerEndpoint) {
+    super();
+    this.endpoint = endpoint;
+    endpoint.addEventListener('message', (event) => {
+      this.settle((event as MessageEvent<SqlResponse>).data);
+    });
+    endpoint.addEventListener('error', (event) => {
+      const detail = (event as ErrorEvent).message;
+      this.stop(new Error(`The database worker stopped: ${detail || 'it could not be started'}`));
+    });
+    // A message that cannot be read cannot be paired with its request; stop rather than hang.
+    endpoint.addEventListener('messageerror', () => {
+      this.stop(new Error('The database worker sent a message that could not be read'));
+    });
+  }
+
+  getDatabasesPath(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  protected async connect(path: string): Promise<SqlConnection> {
+    const handle = (await this.request({ op: 'connect', path })) as number;
+    return {
+      run: async (sql, args) =>
+        (await this.request({ op: 'run', handle, sql, args })) as SqlRunResult,
+      select: async (sql, args) =>
+        (await this.request({ op: 'select', handle, sql, args })) as SqlRow[],
+      close: async () => {
+        await this.request({ op: 'close', handle });
+      },
+    };
+  }
+
+  private request(request: Request): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.endpoint.postMessage({ ...request, id } as SqlRequest);
+      } catch (error) {
+        this.pending.delete(id);
+        throw error;
+      }
+    });
+  }
+
+  private settle(response: SqlResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(fromFailure(response.error));
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const pending of this.pending.values()) pending.reject(this.stopped);
+    this.pending.clear();
+  }
+}
