@@ -39,6 +39,7 @@ export default defineConfig({
         // The app shell, its worker and the SQLite wasm work offline; harness pages are not shipped.
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         globIgnores: ['e2e/**'],
+        navigateFallbackDenylist: [/^\/e2e\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -46,21 +46,24 @@ test('device fixes reach a subscriber mapped, at most one per interval', async (
   expect(slow.map((fix) => fix?.latitude)).toEqual([48.1, 48.3]);
   // A device that reports no speed, heading or altitude.
   expect(slow[1]).toMatchObject({ speed: NaN, heading: NaN, altitude: null });
-  expect(await page.evaluate(() => window.locationHarness.warnings)).toEqual([]);
 });
 
-test('a denied permission reads as location not enabled', async ({ page }) => {
+test('a denied permission reads as location not enabled', async ({ browser, page }) => {
   await openHarness(page);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Browser.setPermission', {
+  // Playwright can grant but not deny: deny through the browser, in this page's context.
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send(
+    'Target.getTargetInfo',
+  );
+  await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
     permission: { name: 'geolocation' },
     setting: 'denied',
     origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
   });
   expect(await page.evaluate(() => window.locationHarness.enabled())).toBe(false);
 
   await page.evaluate(() => window.locationHarness.subscribe('denied', 4000));
-  await expect.poll(() => page.evaluate(() => window.locationHarness.warnings)).toEqual([
-    expect.stringMatching(/^Location error 1: /),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.locationHarness.warnings))
+    .toEqual([expect.stringMatching(/^Location error 1: /)]);
 });

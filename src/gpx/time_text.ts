@@ -2,24 +2,22 @@
 
 import { KesDateTime } from '../platform/datetime';
 
-const MILLIS_PER_DAY = 86_400_000;
-
-const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
 const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+const SECOND_TEXTS = Array.from({ length: 60 }, (_, i) => `${String(i).padStart(2, '0')}.`);
 
-// Consecutive track points almost always fall on the same day, so the date text of the
-// last day written is kept.
-let cachedDay = Number.NaN;
-let cachedDatePrefix = '';
+// Consecutive track points mostly fall in the same minute, so the text up to the seconds
+// of the last minute written is kept.
+let cachedMinute = Number.NaN;
+let cachedMinutePrefix = '';
 
-function datePrefix(day: number): string {
-  if (day !== cachedDay) {
-    const iso = new Date(day * MILLIS_PER_DAY).toISOString();
+function minutePrefix(minute: number): string {
+  if (minute !== cachedMinute) {
     // toISOString writes years outside 0..9999 in the expanded form (+275760, -000001).
-    cachedDatePrefix = iso.slice(0, iso.indexOf('T') + 1);
-    cachedDay = day;
+    const iso = new Date(minute * 60_000).toISOString();
+    cachedMinutePrefix = iso.slice(0, iso.length - 'SS.mmmZ'.length);
+    cachedMinute = minute;
   }
-  return cachedDatePrefix;
+  return cachedMinutePrefix;
 }
 
 /**
@@ -28,14 +26,10 @@ function datePrefix(day: number): string {
  */
 export function utcTimeText(time: KesDateTime): string {
   const millis = time.epochMillis;
-  const day = Math.floor(millis / MILLIS_PER_DAY);
-  let rest = millis - day * MILLIS_PER_DAY;
-  const hour = Math.floor(rest / 3_600_000);
-  rest -= hour * 3_600_000;
-  const minute = Math.floor(rest / 60_000);
-  rest -= minute * 60_000;
+  const minute = Math.floor(millis / 60_000);
+  const rest = millis - minute * 60_000;
   const second = Math.floor(rest / 1000);
-  const text = `${datePrefix(day)}${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${THREE_DIGITS[rest - second * 1000]}`;
+  const text = `${minutePrefix(minute)}${SECOND_TEXTS[second]}${THREE_DIGITS[rest - second * 1000]}`;
   return time.microsecond === 0 ? `${text}Z` : `${text}${THREE_DIGITS[time.microsecond]}Z`;
 }
 

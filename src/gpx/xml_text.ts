@@ -5,7 +5,6 @@
 const FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-const ATTRIBUTE_SPECIAL = /["&<\n\r\t\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
 const ATTRIBUTE_REPLACED = /["&<\n\r\t]/g;
 const ATTRIBUTE_ENTITIES: Record<string, string> = {
   '"': '&quot;',
@@ -18,7 +17,6 @@ const ATTRIBUTE_ENTITIES: Record<string, string> = {
 
 // A carriage return is escaped too: written as it is, a reader would turn it into a line
 // feed and the value would not read back.
-const TEXT_SPECIAL = /[&<\r\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]|]]>/;
 const TEXT_REPLACED = /[&<\r]|]]>/g;
 const TEXT_ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -27,24 +25,31 @@ const TEXT_ENTITIES: Record<string, string> = {
   ']]>': ']]&gt;',
 };
 
-function checkCharacters(value: string, what: string): void {
+function checkCharacters(value: string, where: string): void {
   if (FORBIDDEN.test(value)) {
-    throw new RangeError(`${what} holds a character that XML cannot carry: ${JSON.stringify(value)}`);
+    throw new RangeError(`${where} holds a character that XML cannot carry: ${JSON.stringify(value)}`);
   }
 }
 
-/** An attribute value escaped for writing between double quotes. */
-export function escapeAttribute(value: string, what: string): string {
-  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
-  checkCharacters(value, what);
+/** The value of the named attribute, escaped for writing between double quotes. */
+export function escapeAttribute(value: string, attribute: string): string {
+  checkCharacters(value, `The ${attribute} attribute`);
   return value.replace(ATTRIBUTE_REPLACED, (c) => ATTRIBUTE_ENTITIES[c]);
 }
 
-/** Element text escaped for writing between tags. */
-export function escapeText(value: string, what: string): string {
-  if (!TEXT_SPECIAL.test(value)) return value;
-  checkCharacters(value, what);
-  return value.replace(TEXT_REPLACED, (c) => TEXT_ENTITIES[c]);
+/** The text of the named element, escaped for writing between its tags. */
+export function escapeText(value: string, element: string): string {
+  // Extension values are short and nearly always plain: a scan of their codes is much
+  // cheaper than a regular expression per value.
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    // Below a blank, &, <, ] and everything from the surrogates up.
+    if (code < 0x20 || code === 0x26 || code === 0x3c || code === 0x5d || code >= 0xd800) {
+      checkCharacters(value, `The ${element} element`);
+      return value.replace(TEXT_REPLACED, (c) => TEXT_ENTITIES[c]);
+    }
+  }
+  return value;
 }
 
 const NAME_START =

@@ -15,7 +15,10 @@ export class ThemeController {
   /** Counts `setThemeMode` calls, so a slow start-up read never undoes a later choice. */
   private generation = 0;
 
-  /** `platformBrightness` answers which appearance the platform asks for now. */
+  /**
+   * `platformBrightness` answers which appearance the platform asks for now; when it reads
+   * a signal, whoever watches `shownBrightness()` follows the platform's changes too.
+   */
   constructor(
     private readonly preferences: Preferences,
     private readonly platformBrightness: () => Brightness,

@@ -7,7 +7,7 @@ import type { WarningSink } from './warning_sink';
  * enabled it is asked for again each time the page becomes visible.
  */
 export class BrowserWakeLockService extends WakeLockService {
-  private wanted = false;
+  private listening = false;
   private sentinel: WakeLockSentinel | null = null;
   private pending: Promise<void> | null = null;
 
@@ -25,8 +25,8 @@ export class BrowserWakeLockService extends WakeLockService {
       this.warn('Wake lock: this browser cannot keep the screen on');
       return;
     }
-    if (!this.wanted) {
-      this.wanted = true;
+    if (!this.listening) {
+      this.listening = true;
       this.page.addEventListener('visibilitychange', () => void this.request());
     }
     await this.request();

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
-import { h } from 'preact';
+import { h, type VNode } from 'preact';
 import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
 import { KesDatabase } from '../../database/kesdatabase';
@@ -12,7 +12,7 @@ import type { PositionFix } from '../../platform/location/position';
 import { lookup } from '../../platform/locator';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
-import type { useNavigator } from '../../toolkit/navigator/navigator';
+import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
@@ -38,7 +38,7 @@ export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
 export const SAVE_COURSE_LABEL = 'Save Course';
 
 /** What the course-list control needs of the navigator. */
-export type NavigatorContext = Pick<ReturnType<typeof useNavigator>, 'push'>;
+export type NavigatorContext = Pick<NavigatorApi, 'push'>;
 
 const logger = KesLogger.logger;
 
@@ -187,13 +187,17 @@ export class _KesSpeedPageState {
 
   /**
    * One smoothing step. A step already scheduled is left to run when a new smoothing starts:
-   * it then follows the new increment and step count.
+   * it then follows the new increment and step count. A reset ends every pending step, so a
+   * new course shows zero until its first fix.
    */
   _smoothUpdateSpeed(): void {
     this._incrementSpeed(this._smoothIncrement * this._smoothStep);
     if (this._smoothStep >= KesConfig._smoothMaxSteps) return;
     this._smoothStep += 1;
-    this._smoothTimer = setTimeout(() => this._smoothUpdateSpeed(), this._config.smoothStepDelay);
+    const course = this._course;
+    this._smoothTimer = setTimeout(() => {
+      if (course === this._course) this._smoothUpdateSpeed();
+    }, this._config.smoothStepDelay);
   }
 
   /** Clock tick: the running time while recording, the clock text when its minute changed. */
@@ -292,7 +296,8 @@ export class _KesSpeedPageState {
 
   /** Opens the courses screen over this one, lending it the store and the live course. */
   _loadCoursesPage(context: NavigatorContext): void {
-    context.push(() => h(CoursesManagePage, { database: this._database, course: this._course }));
+    const props = { database: this._database, course: this._course };
+    context.push(() => h(CoursesManagePage, props) as VNode);
   }
 
   /**

@@ -155,6 +155,21 @@ describe('BrowserLocationService', () => {
     expect(other).toHaveBeenCalledTimes(2);
   });
 
+  it('serves every subscriber when a listener throws or cancels itself', () => {
+    const subscription = service.listen(every(4000), () => subscription.cancel());
+    service.listen(every(4000), () => {
+      throw new Error('listener fault');
+    });
+    const last = vi.fn();
+    service.listen(every(4000), last);
+    geolocation.move({ latitude: 1 });
+    expect(last).toHaveBeenCalledTimes(1);
+    // The fault is still reported as uncaught, after the fix went round.
+    expect(() => vi.advanceTimersByTime(0)).toThrow('listener fault');
+    // Only the two live subscribers' intervals still run.
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
   it('holds back fixes closer than the distance filter', () => {
     const fixes: (PositionFix | null)[] = [];
     service.listen({ ...every(0), distanceFilter: 10 }, (fix) => fixes.push(fix));
@@ -175,7 +190,7 @@ describe('BrowserLocationService', () => {
 
 describe('BrowserLocationService.isLocationServiceEnabled', () => {
   const permissions = (answer: () => Promise<{ state: PermissionState }>) => ({
-    query: answer as Permissions['query'],
+    query: answer as unknown as Permissions['query'],
   });
   const geolocation = new FakeGeolocation();
 

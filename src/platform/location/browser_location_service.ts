@@ -48,7 +48,7 @@ export class BrowserLocationService extends LocationService {
     // The first watch makes the browser ask for the permission.
     const id = geolocation.watchPosition(
       (position) => emit(positionFixOf(position)),
-      (error) => this.warn(`Location error ${error.code}: ${error.message}`),
+      (error) => this.warn(`Location error ${error.code}: ${error.message || 'no details'}`),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => geolocation.clearWatch(id);

@@ -35,7 +35,16 @@ export class PositionFanout {
   private push(fix: PositionFix): void {
     // A listener may cancel itself or another subscriber while fixes are handed out.
     for (const subscriber of [...this.subscribers]) {
-      if (this.subscribers.has(subscriber)) subscriber.offer(fix);
+      if (!this.subscribers.has(subscriber)) continue;
+      try {
+        subscriber.offer(fix);
+      } catch (error) {
+        // One failing listener must not keep the fix from the others; the error is still
+        // reported as uncaught.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
     }
   }
 }
@@ -49,7 +58,6 @@ class ThrottledSubscriber {
   private waiting: PositionFix | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastDelivered: PositionFix | null = null;
-  private closed = false;
 
   constructor(
     private readonly settings: LocationSettings,
@@ -60,15 +68,16 @@ class ThrottledSubscriber {
     if (this.settings.intervalMillis <= 0) {
       this.deliver(fix);
     } else if (this.timer === null) {
-      this.deliver(fix);
+      // Started before the listener runs: one that throws keeps its cadence, one that cancels
+      // clears it.
       this.startInterval();
+      this.deliver(fix);
     } else {
       this.waiting = fix;
     }
   }
 
   close(): void {
-    this.closed = true;
     this.waiting = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -79,9 +88,9 @@ class ThrottledSubscriber {
       this.timer = null;
       const fix = this.waiting;
       this.waiting = null;
-      if (fix === null || this.closed) return;
-      this.deliver(fix);
+      if (fix === null) return;
       this.startInterval();
+      this.deliver(fix);
     }, this.settings.intervalMillis);
   }
 

@@ -4,6 +4,9 @@ import { WorkerSqlAccess } from './sql_worker_client';
 /** Databases in the origin's private file system; the databases directory is its root. */
 export class BrowserSqlAccess extends WorkerSqlAccess {
   constructor() {
-    super(new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' }));
+    super(
+      () =>
+        new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' }),
+    );
   }
 }

@@ -4,7 +4,7 @@
  * a path again finds the file as it was left.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type SqlConnection, SqlAccess } from './sql_access';
+import { SqlAccess, type SqlConnection } from './sql_access';
 import { runStatement, type Sqlite3, type SqliteDb, selectRows } from './sqlite_statements';
 
 let module: Promise<Sqlite3> | undefined;

@@ -16,8 +16,8 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlRequest>) => void): void;
 }
 
-// One lock per pool: a second tab learns at once that the storage is taken, without ever
-// touching the pool's files (the SQLite build cleans up after a failed pool install).
+// One lock per pool: a second tab learns that the storage is taken without touching the
+// pool at all, since after a failed pool install the SQLite build tries to remove its files.
 const LOCK_NAME = 'sql-access:opfs-sahpool';
 // Long enough for the worker of a page being reloaded to end and release the lock.
 const LOCK_WAIT_MS = 3000;
@@ -35,7 +35,7 @@ function opfsSupported(): boolean {
 
 /** Resolves once this worker holds the storage lock, which it keeps until it ends. */
 function holdStorageLock(): Promise<void> {
-  // Without Web Locks the pool's own handles still refuse a second tab, only later.
+  // Without Web Locks the pool's own file handles still refuse a second tab.
   if (!navigator.locks) return Promise.resolve();
   return new Promise((resolve, reject) => {
     navigator.locks

@@ -30,7 +30,7 @@ class FakeWorker extends EventTarget implements SqlWorkerEndpoint {
 
 function connected(host: SqlWorkerHost): { access: WorkerSqlAccess; endpoint: FakeWorker } {
   const endpoint = new FakeWorker(host);
-  return { access: new WorkerSqlAccess(endpoint), endpoint };
+  return { access: new WorkerSqlAccess(() => endpoint), endpoint };
 }
 
 const OPTIONS: SqlOpenOptions = {
@@ -69,6 +69,16 @@ describe('databases in a worker', () => {
     const opening = access.openDatabase('/a.db', OPTIONS);
     await expect(opening).rejects.toBeInstanceOf(SqlStorageUnavailableError);
     await expect(opening).rejects.toMatchObject({ reason: 'in-use' });
+  });
+
+  it('has no storage when the worker cannot be started', async () => {
+    const access = new WorkerSqlAccess(() => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    await expect(access.openDatabase('/a.db', OPTIONS)).rejects.toMatchObject({
+      name: 'SqlStorageUnavailableError',
+      reason: 'unsupported',
+    });
   });
 
   it('rejects the pending and every later request once the worker stops', async () => {

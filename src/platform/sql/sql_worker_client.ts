@@ -3,13 +3,17 @@
  * messages. Every request settles: with the worker's answer, or with the error that
  * stopped the worker.
  */
-import { type SqlConnection, SqlAccess, type SqlRow, type SqlRunResult } from './sql_access';
+import { SqlAccess, type SqlConnection, type SqlRow, type SqlRunResult } from './sql_access';
+import { SqlStorageUnavailableError } from './sql_errors';
 import { fromFailure, type SqlRequest, type SqlResponse } from './sql_worker_protocol';
 
 /** The part of a worker the client uses; a test can stand in for it. */
 export interface SqlWorkerEndpoint {
   postMessage(message: SqlRequest): void;
-  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
+  addEventListener(
+    type: 'message' | 'error' | 'messageerror',
+    listener: (event: Event) => void,
+  ): void;
 }
 
 /** A request without its id, which the client assigns; one case of the union at a time. */
@@ -23,13 +27,21 @@ interface Pending {
 
 /** Databases in a worker, reached by messages; the databases directory is `/`. */
 export class WorkerSqlAccess extends SqlAccess {
-  private readonly endpoint: SqlWorkerEndpoint;
+  private readonly endpoint: SqlWorkerEndpoint | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private stopped: Error | null = null;
 
-  constructor(endpoint: SqlWorkerEndpoint) {
+  /** `start` starts the worker; a browser that cannot start one has no database storage. */
+  constructor(start: () => SqlWorkerEndpoint) {
     super();
+    let endpoint: SqlWorkerEndpoint;
+    try {
+      endpoint = start();
+    } catch (error) {
+      this.stopped = new SqlStorageUnavailableError('unsupported', { cause: error });
+      return;
+    }
     this.endpoint = endpoint;
     endpoint.addEventListener('message', (event) => {
       this.settle((event as MessageEvent<SqlResponse>).data);
@@ -62,12 +74,13 @@ export class WorkerSqlAccess extends SqlAccess {
   }
 
   private request(request: Request): Promise<unknown> {
-    if (this.stopped) return Promise.reject(this.stopped);
+    const endpoint = this.endpoint;
+    if (this.stopped || !endpoint) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        this.endpoint.postMessage({ ...request, id } as SqlRequest);
+        endpoint.postMessage({ ...request, id } as SqlRequest);
       } catch (error) {
         this.pending.delete(id);
         throw error;

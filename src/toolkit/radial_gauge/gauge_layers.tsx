@@ -1,7 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import type { GaugeMotion } from './gauge_motion';
 import type {
   GaugeAnnotation,
   GaugeAxis,
@@ -9,10 +8,10 @@ import type {
   GaugeRangePointer,
 } from './gauge_settings';
 import {
-  type GaugeLayout,
   annotationAnchor,
   arcPath,
   axisTicks,
+  type GaugeLayout,
   inwardTrianglePoints,
   pointsText,
   polarPoint,
@@ -24,22 +23,30 @@ import {
 } from './geometry';
 
 /*
- * The layers of a radial gauge. Those that move read the frame time `now`, so during an
- * animation only they redraw; the ticks and labels are drawn once per size.
+ * The layers of a radial gauge. Those that move read a signal of their animated value, so
+ * during an animation only they redraw, and only while that value changes; the ticks and
+ * labels are drawn once per size.
  */
 
-/** What every moving layer needs: the frame time and the gauge's motion and geometry. */
-export interface FrameProps {
-  readonly now: ReadonlySignal<number>;
-  readonly motion: GaugeMotion;
+interface GeometryProps {
   readonly layout: GaugeLayout;
   readonly axis: GaugeAxis;
 }
 
+/** Props of a layer that the entry animation draws in; `progress` runs from 0 to 1. */
+interface EntryProps {
+  readonly progress: ReadonlySignal<number>;
+}
+
 /** The axis track, swept in by the entry animation. */
-export function Track({ now, motion, layout, axis }: FrameProps) {
-  const sweep = sweepAngle(axis.startAngle, axis.endAngle) * motion.entryProgress(now.value);
-  const d = arcPath(layout.center, layout.radius - layout.trackThickness / 2, axis.startAngle, sweep);
+export function Track({ progress, layout, axis }: EntryProps & GeometryProps) {
+  const sweep = sweepAngle(axis.startAngle, axis.endAngle) * progress.value;
+  const d = arcPath(
+    layout.center,
+    layout.radius - layout.trackThickness / 2,
+    axis.startAngle,
+    sweep,
+  );
   return (
     <path
       class="kes-radial-gauge__track"
@@ -50,30 +57,24 @@ export function Track({ now, motion, layout, axis }: FrameProps) {
 }
 
 /** SVG content faded in by the entry animation. */
-export function FadeGroup({ now, motion, children }: FrameProps & { children: ComponentChildren }) {
-  return <g opacity={motion.entryProgress(now.value)}>{children}</g>;
+export function FadeGroup({ progress, children }: EntryProps & { children: ComponentChildren }) {
+  return <g opacity={progress.value}>{children}</g>;
 }
 
 /** The annotations' layer, faded in by the entry animation. */
 export function AnnotationLayer({
-  now,
-  motion,
+  progress,
   children,
-}: FrameProps & { children: ComponentChildren }) {
+}: EntryProps & { children: ComponentChildren }) {
   return (
-    <div class="kes-radial-gauge__annotations" style={{ opacity: motion.entryProgress(now.value) }}>
+    <div class="kes-radial-gauge__annotations" style={{ opacity: progress.value }}>
       {children}
     </div>
   );
 }
 
-interface AxisMarksProps {
-  readonly layout: GaugeLayout;
-  readonly axis: GaugeAxis;
-}
-
 /** Ticks and labels; they change only with the size or the axis. */
-export const AxisMarks = memo(function AxisMarks({ layout, axis }: AxisMarksProps) {
+export const AxisMarks = memo(function AxisMarks({ layout, axis }: GeometryProps) {
   const ticks = axisTicks(axis, axis.majorTickInterval, axis.minorTicksPerInterval);
   const label = axis.labelStyle;
   return (
@@ -126,17 +127,19 @@ export const AxisMarks = memo(function AxisMarks({ layout, axis }: AxisMarksProp
   );
 });
 
+/** Props of a pointer's layer: the value it is drawn at now. */
+interface PointerProps extends GeometryProps {
+  readonly value: ReadonlySignal<number>;
+}
+
 /** The range arc; absent while its value is at the axis minimum. */
 export function RangeArc({
-  now,
-  motion,
+  value,
   layout,
   axis,
   pointer,
-  index,
-}: FrameProps & { pointer: GaugeRangePointer; index: number }) {
-  const value = motion.pointerValue(index, now.value);
-  const sweep = valueFraction(axis, value) * sweepAngle(axis.startAngle, axis.endAngle);
+}: PointerProps & { pointer: GaugeRangePointer }) {
+  const sweep = valueFraction(axis, value.value) * sweepAngle(axis.startAngle, axis.endAngle);
   if (sweep <= 0) return null;
   const outer = layout.radius;
   const band = roundedBandPath(
@@ -161,14 +164,12 @@ export function RangeArc({
 
 /** The marker triangle at its value's angle, centred on the middle of the track. */
 export function Marker({
-  now,
-  motion,
+  value,
   layout,
   axis,
   pointer,
-  index,
-}: FrameProps & { pointer: GaugeMarkerPointer; index: number }) {
-  const angle = valueToAngle(axis, motion.pointerValue(index, now.value));
+}: PointerProps & { pointer: GaugeMarkerPointer }) {
+  const angle = valueToAngle(axis, value.value);
   const points = inwardTrianglePoints(
     layout.center,
     layout.radius - layout.trackThickness / 2,

@@ -1,11 +1,10 @@
-import { useSignal } from '@preact/signals';
+import { useComputed, useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   Annotation,
   AnnotationLayer,
   AxisMarks,
   FadeGroup,
-  type FrameProps,
   Marker,
   RangeArc,
   Track,
@@ -87,8 +86,11 @@ export function RadialGauge(props: RadialGaugeProps) {
     return () => observer.disconnect();
   }, [props.maxSize]);
 
+  // Each layer listens to its own value, which stops changing once its movement ends.
+  const entry = useComputed(() => motion.entryProgress(now.value));
+  const rangeValue = useComputed(() => motion.pointerValue(RANGE, now.value));
+  const markerValue = useComputed(() => motion.pointerValue(MARKER, now.value));
   const layout = useMemo(() => gaugeLayoutFor(side, axis), [side, axis]);
-  const frameProps: FrameProps = { now, motion, layout, axis };
 
   return (
     <div
@@ -97,18 +99,20 @@ export function RadialGauge(props: RadialGaugeProps) {
       style={{ width: `${props.maxSize}px` }}
     >
       <svg class="kes-radial-gauge__layer" width={side} height={side} aria-hidden="true">
-        <Track {...frameProps} />
-        <FadeGroup {...frameProps}>
+        <Track progress={entry} layout={layout} axis={axis} />
+        <FadeGroup progress={entry}>
           <AxisMarks layout={layout} axis={axis} />
         </FadeGroup>
       </svg>
-      {rangePointer && <RangeArc {...frameProps} pointer={rangePointer} index={RANGE} />}
+      {rangePointer && (
+        <RangeArc value={rangeValue} layout={layout} axis={axis} pointer={rangePointer} />
+      )}
       {markerPointer && (
         <svg class="kes-radial-gauge__layer" width={side} height={side} aria-hidden="true">
-          <Marker {...frameProps} pointer={markerPointer} index={MARKER} />
+          <Marker value={markerValue} layout={layout} axis={axis} pointer={markerPointer} />
         </svg>
       )}
-      <AnnotationLayer {...frameProps}>
+      <AnnotationLayer progress={entry}>
         {props.annotations?.map((annotation) => (
           <Annotation key={annotation.key} layout={layout} annotation={annotation} />
         ))}

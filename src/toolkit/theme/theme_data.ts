@@ -20,16 +20,18 @@ export function themeData(
   return { brightness, overrides: { ...overrides } };
 }
 
-const applied = new WeakMap<HTMLElement, readonly string[]>();
+const applied = new WeakMap<HTMLElement, ThemeData>();
 
 /**
  * Shows `theme` on `root` and everything inside it: selects its palette through the
  * `data-theme` attribute and sets its overrides, clearing those of the theme before.
+ * Applying the theme already shown touches nothing, so no style is recomputed.
  */
 export function applyTheme(root: HTMLElement, theme: ThemeData): void {
-  for (const name of applied.get(root) ?? []) root.style.removeProperty(name);
-  const names = Object.keys(theme.overrides) as ThemeProperty[];
-  for (const name of names) root.style.setProperty(name, theme.overrides[name]);
-  applied.set(root, names);
+  const previous = applied.get(root);
+  if (previous === theme) return;
+  for (const name of Object.keys(previous?.overrides ?? {})) root.style.removeProperty(name);
+  for (const [name, value] of Object.entries(theme.overrides)) root.style.setProperty(name, value);
+  applied.set(root, theme);
   root.dataset.theme = theme.brightness;
 }

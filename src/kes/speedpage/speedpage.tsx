@@ -1,0 +1,42 @@
+import './speedpage.css';
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useNavigator } from '../../toolkit/navigator/navigator';
+import {
+  _buildLoadCoursesPageWidget,
+  _buildPauseApplicationWidget,
+  _buildResetApplicationWidget,
+  _buildSaveCourseWidget,
+  _buildToggleThemeWidget,
+} from './speed_controls';
+import { SpeedBody } from './speed_body';
+import { _KesSpeedPageState } from './speedpage_state';
+
+/**
+ * The speed screen, the app's home: the dial with the running time and the clock, the graphs
+ * and map pages, and five floating controls. Its state lives in one `_KesSpeedPageState` for
+ * the life of the screen; a full rebuild happens only when that state asks for one.
+ */
+export function KesSpeedPage() {
+  const [state] = useState(() => new _KesSpeedPageState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The page shown survives remounts of the two-page view.
+  const page = useSignal(0);
+  const navigator = useNavigator();
+  useLayoutEffect(() => {
+    state.attach(() => rebuild(undefined));
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div class="kes-speed-page">
+      <SpeedBody state={state} page={page} />
+      <div class="kes-control-layer">
+        {_buildResetApplicationWidget(state)}
+        {_buildPauseApplicationWidget(state)}
+        {_buildLoadCoursesPageWidget(state, navigator)}
+        {_buildSaveCourseWidget(state)}
+        {_buildToggleThemeWidget(state)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KesCourse } from '../../course/course';
+import { KesDateTime } from '../../platform/datetime';
+import { FakePreferences } from '../../platform/fake_preferences';
+import { FakeWakeLockService } from '../../platform/fake_wake_lock';
+import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
+import { LocationService } from '../../platform/location/location_service';
+import { registerLazy, resetLocator } from '../../platform/locator';
+import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
+import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
+import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
+import { WakeLockService } from '../../platform/wake_lock';
+import type { SeriesController } from '../../toolkit/chart/series_controller';
+import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
+import { captureLog } from '../../utils/logger';
+import { CoursesManagePage } from '../coursespage/coursespage';
+import { ThemeController } from '../theme_controller';
+import { _KesSpeedPageState, PAUSED_ICON, RUNNING_ICON } from './speedpage_state';
+
+vi.mock('../../toolkit/snack_bar/snack_bar', () => ({ showSnackBar: vi.fn() }));
+
+/** A store that cannot be opened because another tab holds it. */
+class HeldElsewhereSqlAccess extends SqlAccess {
+  getDatabasesPath(): Promise<string> {
+    return Promise.reject(new SqlStorageUnavailableError('in-use'));
+  }
+  protected connect(): Promise<SqlConnection> {
+    throw new Error('never reached');
+  }
+}
+
+let location: FakeLocationService;
+let wakeLock: FakeWakeLockService;
+let preferences: FakePreferences;
+let log: ReturnType<typeof captureLog>;
+let state: _KesSpeedPageState | null;
+let rebuilds: number;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });
+  resetLocator();
+  location = new FakeLocationService();
+  wakeLock = new FakeWakeLockService();
+  preferences = new FakePreferences();
+  registerLazy(LocationService, () => location);
+  registerLazy(WakeLockService, () => wakeLock);
+  registerLazy(SqlAccess, () => new NodeSqlAccess());
+  registerLazy(ThemeController, () => new ThemeController(preferences, () => 'light'));
+  log = captureLog();
+  state = null;
+  rebuilds = 0;
+  vi.mocked(showSnackBar).mockClear();
+});
+
+afterEach(() => {
+  state?.dispose();
+  log.restore();
+  vi.useRealTimers();
+});
+
+/** A mounted controller whose location check has been answered. */
+async function start(): Promise<_KesSpeedPageState> {
+  const created = new _KesSpeedPageState();
+  state = created;
+  created.attach(() => {
+    rebuilds += 1;
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  return created;
+}
+
+/** A moving fix stamped now; `kmh` in km/h. */
+function fixAt(kmh: number, latitude = 48.137) {
+  return fakeFix({ speed: kmh / 3.6, latitude, timestamp: KesDateTime.now() });
+}
+
+/** The speeds shown from now on. */
+function shownSpeeds(s: _KesSpeedPageState): number[] {
+  const speeds: number[] = [];
+  s._metricsNotifier.subscribe((m) => speeds.push(m.speed));
+  speeds.length = 0;
+  return speeds;
+}
+
+function recordingSeries(): SeriesController & { indices: number[] } {
+  const indices: number[] = [];
+  return { indices, updateDataSource: (i) => indices.push(i) };
+}
+
+describe('start', () => {
+  it('subscribes to the best fixes every 4 s, keeps the screen on and starts at zero', async () => {
+    const s = await start();
+    expect(location.subscriptions).toEqual([
+      {
+        accuracy: 'best',
+        distanceFilter: 0,
+        intervalMillis: 4000,
+        forceAndroidLocationManager: true,
+      },
+    ]);
+    expect(wakeLock.enableCount).toBe(1);
+    expect(log.messages()).toEqual([
+      'Create _KesSpeedPageState',
+      'Initialize Application',
+      'GPS Status = true',
+    ]);
+    const m = s._metricsNotifier.value;
+    expect([m.speed, m.speedAverage, m.distance, m.gpsEnabled]).toEqual([0, 0, 0, false]);
+    expect(s._nowStrNotifier.value).toBe('10:00');
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    expect(s._saveLabelNotifier.value).toBe('Save Course');
+    expect(s._themeMode).toBeNull();
+  });
+
+  it('without location subscribes to nothing; only the clock and running time move', async () => {
+    location.enabled = false;
+    const s = await start();
+    expect(log.messages()).toContain('GPS Status = false');
+    expect(location.subscriptions).toEqual([]);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
+    expect(s._durationNotifier.value).toBe(61_000_000);
+    expect(s._nowStrNotifier.value).toBe('10:01');
+  });
+
+  it('logs an event without a position at error level and changes nothing', async () => {
+    const s = await start();
+    const before = s._metricsNotifier.value;
+    location.emit(null);
+    expect(log.lines.at(-1)).toEqual({ level: 'error', message: 'Position is null' });
+    expect(s._metricsNotifier.value).toBe(before);
+    expect(s._course.records).toHaveLength(0);
+  });
+});
+
+describe('displayed speed', () => {
+  it('moves from 10 to 20 km/h in ten steps 200 ms apart, the first at once', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    const speeds = shownSpeeds(s);
+    location.emit(fixAt(20));
+    expect(speeds).toHaveLength(1);
+    for (let step = 2; step <= 10; step++) {
+      await vi.advanceTimersByTimeAsync(199);
+      expect(speeds).toHaveLength(step - 1);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(speeds.map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
+      11, 12, 13, 14, 15, 16, 17, 18, 19, 20,
+    ]);
+    // Distance and average are never smoothed: every step shows the course's own values.
+    expect(s._metricsNotifier.value.distance).toBe(s._course.distance);
+    expect(s._metricsNotifier.value.speedAverage).toBe(s._course.speedAverage);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(true);
+  });
+
+  it.each([
+    { previous: 0, speed: 0.1, steps: 1 },
+    { previous: 12, speed: 11.95, steps: 1 },
+    { previous: 10, speed: 10.1, steps: 1 },
+    { previous: 0, speed: 0.10001, steps: 10 },
+    { previous: 20, speed: 10, steps: 10 },
+  ])('a change from $previous to $speed km/h takes $steps update(s)', async (c) => {
+    const s = await start();
+    s._course.previousSpeed = c.previous;
+    s._course.speed = c.speed;
+    const speeds = shownSpeeds(s);
+    s._updateLocalMetrics();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(speeds).toHaveLength(c.steps);
+    expect(speeds.at(-1)).toBeCloseTo(c.speed, 6);
+  });
+
+  it('ends at the latest speed when fixes come closer than the smoothing lasts', async () => {
+    const s = await start();
+    const speeds = shownSpeeds(s);
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(700);
+    const first = speeds.length;
+    location.emit(fixAt(20, 48.138));
+    expect(speeds.at(-1)).toBeCloseTo(11, 6);
+    // The first smoothing's pending step joins the second, which so ends 900 ms early.
+    await vi.advanceTimersByTimeAsync(900);
+    expect(speeds.at(-1)).toBeCloseTo(20, 6);
+    await vi.advanceTimersByTimeAsync(4000);
+    const second = speeds.slice(first);
+    expect(second.every((v, i) => i === 0 || v >= second[i - 1])).toBe(true);
+    expect(speeds.at(-1)).toBeCloseTo(20, 6);
+  });
+
+  it('a reset during a smoothing leaves the new course at zero', async () => {
+    const s = await start();
+    location.emit(fixAt(20));
+    await vi.advanceTimersByTimeAsync(400);
+    s._resetApplication();
+    const fresh = s._metricsNotifier;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fresh.value.speed).toBe(0);
+    expect(fresh.value.gpsEnabled).toBe(false);
+    expect(rebuilds).toBe(1);
+    location.emit(fixAt(5));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fresh.value.speed).toBeCloseTo(5, 6);
+  });
+});
+
+describe('running time and clock', () => {
+  it('stands still while paused, drops fixes, and continues from there on resume', async () => {
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s._durationNotifier.value).toBe(10_000_000);
+
+    s._pauseApplication();
+    expect(s._pauseIconNotifier.value).toEqual(PAUSED_ICON);
+    expect(PAUSED_ICON).toEqual({ name: 'pause', color: '#F44336' });
+    expect(log.messages()).toContain('Pausing application : false -> true');
+    const metrics = s._metricsNotifier.value;
+    await vi.advanceTimersByTimeAsync(15_000);
+    location.emit(fixAt(12));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s._durationNotifier.value).toBe(10_000_000);
+    expect(s._course.records).toHaveLength(0);
+    expect(s._metricsNotifier.value).toBe(metrics);
+
+    s._pauseApplication();
+    expect(s._pauseIconNotifier.value).toEqual(RUNNING_ICON);
+    expect(log.messages()).toContain('Pausing application : true -> false');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s._durationNotifier.value).toBe(15_000_000);
+  });
+
+  it('updates the clock text once a minute, paused or not', async () => {
+    const s = await start();
+    s._pauseApplication();
+    log.lines.length = 0;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(log.messages().filter((m) => m === 'Updating _nowStrNotifier')).toHaveLength(2);
+    expect(log.messages()).not.toContain('Updating _durationNotifier');
+    expect(s._nowStrNotifier.value).toBe('10:02');
+  });
+});
+
+describe('graphs', () => {
+  it('announces each new point to both lines while the graphs page is shown', async () => {
+    const s = await start();
+    const speed = recordingSeries();
+    const average = recordingSeries();
+    s._speedSeriesController = speed;
+    s._speedAverageSeriesController = average;
+    location.emit(fixAt(10));
+    location.emit(fixAt(10, 48.138));
+    expect(speed.indices).toEqual([0, 1]);
+    expect(average.indices).toEqual([0, 1]);
+
+    // While the map is shown the lines take nothing; built again, they hold the whole track.
+    s._graphsShown = false;
+    location.emit(fixAt(10, 48.139));
+    expect(speed.indices).toEqual([0, 1]);
+    s._graphsShown = true;
+    s._graphsBuilt();
+    location.emit(fixAt(10, 48.14));
+    expect(speed.indices).toEqual([0, 1, 3]);
+  });
+
+  it('writes the update line twice and announces nothing while a line is missing', async () => {
+    const s = await start();
+    s._speedSeriesController = recordingSeries();
+    log.lines.length = 0;
+    location.emit(fixAt(10));
+    expect(log.messages().filter((m) => m === 'Updating GraphsMetrics')).toHaveLength(2);
+    expect(s._graphPointIndex).toBe(0);
+  });
+
+  it('rebuilds once a reference is loaded, then feeds the difference line', async () => {
+    const s = await start();
+    s._speedSeriesController = recordingSeries();
+    s._speedAverageSeriesController = recordingSeries();
+    s._course.addReferenceCourse(referenceCourse([0, 100, 200, 300]));
+    location.emit(fixAt(10));
+    expect(rebuilds).toBe(1);
+    expect(log.messages()).toContain('Rebuild Widgets');
+    const difference = recordingSeries();
+    s._differenceSeriesController = difference;
+    s._graphsBuilt();
+    location.emit(fixAt(10, 48.1375));
+    location.emit(fixAt(10, 48.138));
+    expect(rebuilds).toBe(1);
+    expect(s._course.differencePoints.length).toBeGreaterThan(1);
+    expect(difference.indices).toEqual(
+      s._course.differencePoints.slice(1).map((_, i) => i + 1),
+    );
+  });
+});
+
+/** A stored course whose track points lie at the given distances, one per 10 s. */
+function referenceCourse(distances: number[]): KesCourse {
+  const course = new KesCourse();
+  const start = course.startTime;
+  for (const [i, metres] of distances.entries()) {
+    course.distance = metres;
+    course.currentPosition = fakeFix({ timestamp: start.add(i * 10_000_000) });
+  }
+  const row = course.toMap();
+  return KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
+}
+
+describe('save', () => {
+  it('shows the title once the course is stored', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    s._saveCourse();
+    expect(s._saveLabelNotifier.value).toBe('Save Course');
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
+    const rows = await s._database.getCourses();
+    expect(rows?.map((r) => r.id)).toEqual([s._course.id]);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
+  it('says the course was not saved and keeps the label when the store fails', async () => {
+    registerLazy(SqlAccess, () => new HeldElsewhereSqlAccess());
+    const s = await start();
+    s._saveCourse();
+    await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(showSnackBar).mock.calls[0][0]).toMatch(
+      /^Course not saved: .*open in another tab/,
+    );
+    expect(s._saveLabelNotifier.value).toBe('Save Course');
+  });
+
+  it('after a reset the label reads Save Course again', async () => {
+    const s = await start();
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    s._resetApplication();
+    expect(s._saveLabelNotifier.value).toBe('Save Course');
+  });
+});
+
+describe('reset', () => {
+  it('gives a new course and signals, drops the reference, and keeps the subscription', async () => {
+    const s = await start();
+    const old = s._course;
+    const oldMetrics = s._metricsNotifier;
+    old.addReferenceCourse(referenceCourse([0, 100]));
+    s._pauseApplication();
+    s._speedSeriesController = recordingSeries();
+    s._resetApplication();
+    expect(s._course).not.toBe(old);
+    expect(s._course.isReferenceLoaded).toBe(false);
+    expect(s._metricsNotifier).not.toBe(oldMetrics);
+    expect(s._isPaused).toBe(false);
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    expect(s._speedSeriesController).toBeNull();
+    expect(s._graphPointIndex).toBe(0);
+    expect(location.subscriptions).toHaveLength(1);
+    expect(wakeLock.enableCount).toBe(2);
+    expect(rebuilds).toBe(1);
+  });
+
+  it('does not rebuild a screen that is no longer shown', async () => {
+    const s = await start();
+    s.mounted = false;
+    s._resetApplication();
+    expect(rebuilds).toBe(0);
+  });
+});
+
+describe('theme toggle', () => {
+  it.each([
+    { stored: undefined, first: 'dark', second: 'light' },
+    { stored: 'dark', first: 'light', second: 'dark' },
+    { stored: 'light', first: 'dark', second: 'light' },
+  ])('with $stored stored, switches to $first then $second', async (c) => {
+    if (c.stored) preferences.values.set('theme', c.stored);
+    const theme = new ThemeController(preferences, () => 'light');
+    registerLazy(ThemeController, () => theme);
+    const s = await start();
+    // The stored mode arrives after the screen was created, as at a real start.
+    await theme.getThemeModeFromPreferences();
+    s._toggleTheme();
+    expect(theme.themeMode.value).toBe(c.first);
+    expect(log.messages()).toContain(`Toggle Theme from null --> ${c.first}`);
+    s._toggleTheme();
+    expect(theme.themeMode.value).toBe(c.second);
+    expect(log.messages()).toContain(`Toggle Theme from ${c.first} --> ${c.second}`);
+    expect(rebuilds).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preferences.values.get('theme')).toBe(c.second);
+  });
+});
+
+describe('courses page and disposal', () => {
+  it('pushes the courses page with the store and the live course', async () => {
+    const s = await start();
+    const push = vi.fn();
+    s._loadCoursesPage({ push });
+    const page = push.mock.calls[0][0]();
+    expect(page.type).toBe(CoursesManagePage);
+    expect(page.props).toMatchObject({ database: s._database, course: s._course });
+  });
+
+  it('disposal cancels the subscription and the timers', async () => {
+    const s = await start();
+    location.emit(fixAt(20));
+    s.dispose();
+    expect(location.subscriptions).toEqual([]);
+    const metrics = s._metricsNotifier.value;
+    log.lines.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s._metricsNotifier.value).toBe(metrics);
+    expect(log.messages()).toEqual([]);
+  });
+
+  it('does not subscribe when disposed before the location check answers', async () => {
+    const s = new _KesSpeedPageState();
+    state = s;
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.subscriptions).toEqual([]);
+  });
+});
