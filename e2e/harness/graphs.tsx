@@ -86,7 +86,7 @@ function waypoint(point: HarnessPoint): GpxWaypoint {
 
 let records: GpxWaypoint[] = [];
 let differencePoints: DifferencePoint[] = [];
-const reference = signal(false);
+let reference = false;
 const buildCount = signal(0);
 const controllers: Partial<Record<HarnessLine, SeriesController>> = {};
 const pageBuilds: number[] = [];
@@ -98,12 +98,12 @@ function add(point: HarnessPoint) {
   }
 }
 
-function Graphs() {
+function graphs() {
   return (
     <GraphsPanel
       records={records}
       differencePoints={differencePoints}
-      isReferenceLoaded={reference.value}
+      isReferenceLoaded={reference}
       onSpeedSeriesController={(c) => {
         controllers.speed = c;
       }}
@@ -135,7 +135,7 @@ function Home() {
   const buildPage = (index: number) => {
     pageBuilds.push(index);
     return index === 0 ? (
-      <Graphs />
+      graphs()
     ) : (
       <div class="map-page" style={{ width: '100%', height: '100%', background: '#4a6572' }}>
         Map
@@ -196,7 +196,7 @@ window.graphsHarness = {
     differencePoints = [];
     for (const point of points) add(point);
     for (const line of Object.keys(controllers) as HarnessLine[]) delete controllers[line];
-    reference.value = withReference;
+    reference = withReference;
     buildCount.value += 1;
   },
   record(points) {

@@ -14,6 +14,11 @@ export function shortestNumberText(x: number): string {
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+// The largest mantissa, in decimal digits, that a double holds exactly.
+const EXACT_DIGITS = 15;
+
 /**
  * The number of a decimal text (optionally signed, with a fraction and an exponent), or
  * undefined when the text is not one. Also reads the texts `NaN`, `Infinity` and
@@ -21,6 +26,8 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * written number reads back. Number() alone would also take hex, blanks and the empty text.
  */
 export function readNumberText(text: string): number | undefined {
+  const fast = readShortDecimal(text);
+  if (fast !== undefined) return fast;
   if (DECIMAL.test(text)) return Number(text);
   switch (text) {
     case 'NaN':
@@ -32,4 +39,41 @@ export function readNumberText(text: string): number | undefined {
     default:
       return undefined;
   }
+}
+
+/**
+ * A plain decimal of at most 15 significant digits and no exponent, read without the
+ * engine's general conversion: its digits form an exact integer and dividing that by an
+ * exact power of ten rounds once, to the same double the general conversion gives.
+ * Undefined for any other text.
+ */
+function readShortDecimal(text: string): number | undefined {
+  const length = text.length;
+  const sign = text.charCodeAt(0);
+  const negative = sign === 0x2d; /* - */
+  let i = negative || sign === 0x2b /* + */ ? 1 : 0;
+  let mantissa = 0;
+  let digits = 0;
+  // Digits from the first one that is not zero on.
+  let significant = 0;
+  let point = -1;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    const digit = code - 0x30;
+    if (digit >= 0 && digit <= 9) {
+      mantissa = mantissa * 10 + digit;
+      digits++;
+      if (mantissa !== 0) significant++;
+    } else if (code === 0x2e /* . */ && point < 0) {
+      point = i;
+    } else {
+      return undefined;
+    }
+  }
+  const scale = point < 0 ? 0 : length - point - 1;
+  if (digits === 0 || significant > EXACT_DIGITS || scale >= POWERS_OF_TEN.length) {
+    return undefined;
+  }
+  const value = mantissa / POWERS_OF_TEN[scale];
+  return negative ? -value : value;
 }

@@ -46,10 +46,21 @@ function digits(text: string, start: number, count: number): number {
   return value;
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date counts. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  // Years counted from March, so the leap day ends the year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
  * The instant of an ISO 8601 date-time text, or null when it is not one. Texts of the
- * form `utcTimeText` writes are read without the general parser, which builds several
- * strings and dates per text; every other text goes to `KesDateTime.parse`.
+ * form `utcTimeText` writes are read by arithmetic, without the general parser, which
+ * builds several strings and dates per text; every other text goes to `KesDateTime.parse`.
  */
 export function readTimeText(text: string): KesDateTime | null {
   const length = text.length;
@@ -72,10 +83,10 @@ export function readTimeText(text: string): KesDateTime | null {
     const milli = digits(text, 20, 3);
     const micro = length === 27 ? digits(text, 23, 3) : 0;
     const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-    // Out-of-range fields (which the general parser carries over or refuses), NaN from a
-    // non-digit, and years below 100 (which Date.UTC reads as 19xx) take the general path.
+    // Out-of-range fields, which the general parser carries over or refuses, and NaN from
+    // a non-digit take the general path.
     if (
-      year >= 100 &&
+      year >= 0 &&
       month >= 1 &&
       month <= 12 &&
       day >= 1 &&
@@ -86,11 +97,13 @@ export function readTimeText(text: string): KesDateTime | null {
       milli >= 0 &&
       micro >= 0
     ) {
-      return new KesDateTime(
-        Date.UTC(year, month - 1, day, hour, minute, second, milli),
-        true,
-        micro,
-      );
+      const millis =
+        daysFromCivil(year, month, day) * 86_400_000 +
+        hour * 3_600_000 +
+        minute * 60_000 +
+        second * 1000 +
+        milli;
+      return new KesDateTime(millis, true, micro);
     }
   }
   return KesDateTime.parse(text);

@@ -4,6 +4,8 @@ import { effect } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { kesDarkTheme, kesLightTheme } from '../config/uiconfig';
 import { lookup } from '../platform/locator';
+import { Navigator } from '../toolkit/navigator/navigator';
+import { SnackBarHost } from '../toolkit/snack_bar/snack_bar';
 import { applyTheme } from '../toolkit/theme/theme_data';
 import { KesLogger } from '../utils/logger';
 import { ThemeController } from './theme_controller';
@@ -17,7 +19,10 @@ export function KestrovaApp() {
   useLayoutEffect(() => bindShell(document.documentElement, themeController), [themeController]);
   return (
     <div class="kes-app">
-      <p class="kes-placeholder">Kestrova</p>
+      <Navigator>
+        <p class="kes-placeholder">Kestrova</p>
+      </Navigator>
+      <SnackBarHost />
     </div>
   );
 }

@@ -34,11 +34,20 @@ function useOrientation(): Orientation {
   return orientation;
 }
 
+/** Props of `SpeedBody`. */
+export interface SpeedBodyProps {
+  readonly state: _KesSpeedPageState;
+  /** The page shown by the two-page view. */
+  readonly page: Signal<number>;
+  /** Counts the screen's full rebuilds; a new value builds the body again. */
+  readonly generation: number;
+}
+
 /**
  * The scrollable grid of square cells, one column in portrait and two in landscape: the
  * gauge area, then the page area. Built again at each full rebuild and when the device turns.
  */
-export function SpeedBody(props: { state: _KesSpeedPageState; page: Signal<number> }) {
+export function SpeedBody(props: SpeedBodyProps) {
   const orientation = useOrientation();
   const { state } = props;
   return (

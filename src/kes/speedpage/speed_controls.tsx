@@ -41,10 +41,7 @@ function PauseControl(props: { icon: ReadonlySignal<PauseIcon>; onPress: () => v
 }
 
 /** Course-list control, bottom centre: the reference course's title once one is loaded. */
-export function _buildLoadCoursesPageWidget(
-  state: _KesSpeedPageState,
-  context: NavigatorContext,
-) {
+export function _buildLoadCoursesPageWidget(state: _KesSpeedPageState, context: NavigatorContext) {
   logger.debug('Building LoadCoursesPageWidget');
   return (
     <div class="kes-control-row kes-control-row--bottom">

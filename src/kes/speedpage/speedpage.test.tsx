@@ -63,8 +63,15 @@ beforeEach(async () => {
   log = captureLog();
   root = document.createElement('div');
   document.body.append(root);
-  await act(() => render(<Navigator>{<KesSpeedPage />}</Navigator>, root));
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await act(() =>
+    render(
+      <Navigator>
+        <KesSpeedPage />
+      </Navigator>,
+      root,
+    ),
+  );
+  await advance(0);
 });
 
 afterEach(async () => {
@@ -79,7 +86,9 @@ const text = (selector: string) => root.querySelector(selector)?.textContent;
 const button = (name: string) => root.querySelector<HTMLButtonElement>(`[aria-label="${name}"]`)!;
 
 async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 }
 
 describe('speed screen', () => {

@@ -2,6 +2,7 @@ import './speedpage.css';
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useNavigator } from '../../toolkit/navigator/navigator';
+import { SpeedBody } from './speed_body';
 import {
   _buildLoadCoursesPageWidget,
   _buildPauseApplicationWidget,
@@ -9,7 +10,6 @@ import {
   _buildSaveCourseWidget,
   _buildToggleThemeWidget,
 } from './speed_controls';
-import { SpeedBody } from './speed_body';
 import { _KesSpeedPageState } from './speedpage_state';
 
 /**
@@ -19,7 +19,7 @@ import { _KesSpeedPageState } from './speedpage_state';
  */
 export function KesSpeedPage() {
   const [state] = useState(() => new _KesSpeedPageState());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   // The page shown survives remounts of the two-page view.
   const page = useSignal(0);
   const navigator = useNavigator();
@@ -29,7 +29,7 @@ export function KesSpeedPage() {
   }, [state]);
   return (
     <div class="kes-speed-page">
-      <SpeedBody state={state} page={page} />
+      <SpeedBody state={state} page={page} generation={generation} />
       <div class="kes-control-layer">
         {_buildResetApplicationWidget(state)}
         {_buildPauseApplicationWidget(state)}

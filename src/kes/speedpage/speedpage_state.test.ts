@@ -6,9 +6,9 @@ import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
 import { LocationService } from '../../platform/location/location_service';
 import { registerLazy, resetLocator } from '../../platform/locator';
-import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
+import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
@@ -288,9 +288,7 @@ describe('graphs', () => {
     location.emit(fixAt(10, 48.138));
     expect(rebuilds).toBe(1);
     expect(s._course.differencePoints.length).toBeGreaterThan(1);
-    expect(difference.indices).toEqual(
-      s._course.differencePoints.slice(1).map((_, i) => i + 1),
-    );
+    expect(difference.indices).toEqual(s._course.differencePoints.slice(1).map((_, i) => i + 1));
   });
 });
 

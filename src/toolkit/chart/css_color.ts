@@ -1,20 +1,13 @@
 /**
- * Runs `use` with a resolver of CSS colours as `element` sees them, for canvases, which take
- * neither custom properties nor `currentColor`. A colour the browser rejects resolves to the
- * text colour.
+ * `css` as a colour a canvas takes, resolved as `element` sees it: canvases take neither
+ * custom properties nor `currentColor`. A colour the browser rejects gives the text colour.
  */
-export function withCssColors<T>(element: HTMLElement, use: (color: (css: string) => string) => T): T {
+export function resolveCssColor(element: HTMLElement, css: string): string {
   const probe = document.createElement('span');
   probe.style.display = 'none';
+  probe.style.color = css;
   element.append(probe);
-  const style = getComputedStyle(probe);
-  try {
-    return use((css) => {
-      probe.style.color = '';
-      probe.style.color = css;
-      return style.color;
-    });
-  } finally {
-    probe.remove();
-  }
+  const resolved = getComputedStyle(probe).color;
+  probe.remove();
+  return resolved;
 }

@@ -4,8 +4,11 @@ import { formatTimeAxisLabel, timeAxisIncrements, timeAxisUnit } from './time_ax
 
 /** What the options need from the page: colours and text measured where the chart is. */
 export interface PlotEnvironment {
-  /** A colour a canvas can take for `css`, resolved against the chart's element. */
-  color(css: CssColor): string;
+  /**
+   * The paint of `css` as the chart's element shows it now, asked for at each draw, so the
+   * chart follows a change of theme.
+   */
+  color(css: CssColor): () => string;
   /** Font family of the labels: the chart's own. */
   readonly fontFamily: string;
   /** Width in CSS pixels of `text` set in the canvas font `font`. */
@@ -75,7 +78,7 @@ export function plotOptions(
         scale: X_SCALE,
         side: 2,
         size: tickLength(xAxis) + LABEL_GAP + Math.ceil(xAxis.labelSize * 1.3),
-        space: Math.ceil(env.textWidth(xFont, 'Nov 30') * 1.4),
+        space: Math.ceil(widestText(env, xFont, ['00:00', 'Nov 30'])) + 3 * LABEL_GAP,
         incrs: (u) => timeAxisIncrements(unitOf(u)) as number[],
         values: (u, splits) => {
           const unit = unitOf(u);
@@ -112,8 +115,7 @@ function yAxisOptions(axis: ValueAxis, side: 1 | 3, env: PlotEnvironment): uPlot
     side,
     space: Math.ceil(axis.labelSize * 1.6),
     size: (_u, values) => {
-      let widest = 0;
-      for (const value of values ?? []) widest = Math.max(widest, env.textWidth(labelFont, value));
+      const widest = widestText(env, labelFont, values ?? []);
       return tickLength(axis) + LABEL_GAP + Math.ceil(widest) + 2;
     },
     // An empty label reserves the title's room; the title itself is laid over it as text.
@@ -124,6 +126,7 @@ function yAxisOptions(axis: ValueAxis, side: 1 | 3, env: PlotEnvironment): uPlot
 function axisStyle(axis: ChartAxis, env: PlotEnvironment): uPlot.Axis {
   const color = env.color(axis.color ?? 'currentColor');
   const colorOf = (css: CssColor | undefined) => (css === undefined ? color : env.color(css));
+
   return {
     font: font(axis, env.fontFamily),
     stroke: color,
@@ -143,7 +146,7 @@ function axisStyle(axis: ChartAxis, env: PlotEnvironment): uPlot.Axis {
 
 function strokeOptions(
   stroke: ChartAxis['line'],
-  colorOf: (css: CssColor | undefined) => string,
+  colorOf: (css: CssColor | undefined) => () => string,
 ): uPlot.Axis.Grid {
   if (!stroke || stroke.width <= 0) return { show: false };
   return {
@@ -152,6 +155,12 @@ function strokeOptions(
     stroke: colorOf(stroke.color),
     dash: stroke.dash ? [...stroke.dash] : undefined,
   };
+}
+
+function widestText(env: PlotEnvironment, font: string, texts: readonly string[]): number {
+  let widest = 0;
+  for (const text of texts) widest = Math.max(widest, env.textWidth(font, text));
+  return widest;
 }
 
 function font(axis: ChartAxis, family: string): string {

@@ -49,12 +49,16 @@ describe('floating action buttons', () => {
       ),
     );
     fire('pointerdown');
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     expect(tooltip()?.textContent).toBe('Save Course');
     fire('pointerup');
     fire('click');
     expect(onPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(TOUCH_SHOW_MS));
+    act(() => {
+      vi.advanceTimersByTime(TOUCH_SHOW_MS);
+    });
     expect(tooltip()).toBeNull();
 
     // The next short press counts again.

@@ -12,7 +12,7 @@ export interface FabProps {
   readonly onPress: () => void;
   /** Classes and style of the outer box, for placing the button. */
   readonly class?: string;
-  readonly style?: CSSProperties;
+  readonly style?: string | CSSProperties;
 }
 
 /** Props of `ExtendedFab`: a `Fab` with a label beside its icon. */
