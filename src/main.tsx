@@ -10,6 +10,8 @@ import {
 } from './platform/location/replay_location_service';
 import { lookup, registerLazy } from './platform/locator';
 import { Preferences } from './platform/preferences';
+import { SqlAccess } from './platform/sql/sql_access';
+import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
 import { LocalStoragePreferences } from './platform/preferences_local_storage';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
@@ -34,6 +36,7 @@ function registerServices(): void {
     () => new BrowserWakeLockService(navigator.wakeLock, document, warn),
   );
   registerLazy(Preferences, () => new LocalStoragePreferences());
+  registerLazy(SqlAccess, () => new BrowserSqlAccess());
   registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
   registerLazy(
     ThemeController,
