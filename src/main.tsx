@@ -10,9 +10,9 @@ import {
 } from './platform/location/replay_location_service';
 import { lookup, registerLazy } from './platform/locator';
 import { Preferences } from './platform/preferences';
+import { LocalStoragePreferences } from './platform/preferences_local_storage';
 import { SqlAccess } from './platform/sql/sql_access';
 import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
-import { LocalStoragePreferences } from './platform/preferences_local_storage';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
 import { systemBrightness } from './toolkit/theme/system_brightness';

@@ -1,0 +1,244 @@
+/**
+ * The speed screen in Chromium, against the production build: the main-thread cost of one fix
+ * with a day of points in the chart, long tasks while the dial moves, the heap after that day,
+ * the JavaScript loaded before the first paint, and the dial's first paint on a slow CPU.
+ *
+ *   npx tsx bench/speed_fix.ts        (E2E_PORT, default 4205; E2E_DIST, default /tmp/speed-dist)
+ *
+ * Prints figures; asserts nothing.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromiumExecutable } from '../e2e/chromium';
+import type {} from '../e2e/harness/speed_bench';
+import { type BenchRow, printTable } from './measure';
+
+const PORT = Number(process.env.E2E_PORT ?? 4205);
+const DIST = process.env.E2E_DIST ?? '/tmp/speed-dist';
+const BASE = `http://127.0.0.1:${PORT}`;
+/** A day of fixes, one every 4 s. */
+const DAY_OF_FIXES = 21_600;
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, KESTROVA_HARNESS: '1' },
+  });
+}
+
+async function serve(): Promise<ChildProcess> {
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
+    { stdio: 'ignore', env: process.env, detached: false },
+  );
+  // vite preview takes its folder from the config; the build folder is passed as outDir.
+  server.spawnargs.push('--outDir', DIST);
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(BASE)).ok) return server;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill();
+  throw new Error(`vite preview did not answer on ${BASE}`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function taskMillis(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Main-thread time of `step` and the two frames after it. */
+async function mainThreadMillis(page: Page, cdp: CDPSession, step: string): Promise<number> {
+  const before = await taskMillis(cdp);
+  await page.evaluate(
+    (code) =>
+      new Promise<void>((resolve) => {
+        new Function(code)();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+    step,
+  );
+  return (await taskMillis(cdp)) - before;
+}
+
+const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(`${BASE}/e2e/harness/speed_bench.html`);
+  await page.waitForFunction(() => 'speedBench' in window);
+  for (let done = 0; done < DAY_OF_FIXES; done += 2160) {
+    await page.evaluate(() => window.speedBench.record(2160));
+  }
+  await settle(page, 2500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  // A change of 0.05 km/h is shown in one update: the fix's own work, then the pointer glide.
+  const idle: number[] = [];
+  const fix: number[] = [];
+  const sync: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    idle.push(await mainThreadMillis(page, cdp, ''));
+    const speed = 15 + (i % 2 ? 0.05 : 0);
+    fix.push(await mainThreadMillis(page, cdp, `window.speedBench.fix(${speed})`));
+    sync.push(await page.evaluate((s) => window.speedBench.fix(s), speed));
+    await settle(page, 2200);
+  }
+
+  // Large speed changes: ten smoothing steps and the pointers' glides, while recording.
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  for (let i = 0; i < 6; i++) {
+    await page.evaluate((s) => window.speedBench.fix(s), i % 2 ? 8 : 28);
+    await settle(page, 4000);
+  }
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { longTasks: number[] }).longTasks,
+  );
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await page.close();
+  return [
+    {
+      name: `main thread per fix, ${DAY_OF_FIXES} points`,
+      value: median(fix) - median(idle),
+      unit: 'ms',
+      target: '≤ 4',
+    },
+    { name: '  of which synchronous (course, signals, chart data)', value: median(sync), unit: 'ms' },
+    { name: 'long tasks (> 50 ms) in 24 s of smoothing', value: longTasks.length, unit: '' },
+    { name: '  longest', value: longTasks.length ? Math.max(...longTasks) : 0, unit: 'ms' },
+    {
+      name: `JS heap after ${DAY_OF_FIXES} fixes with the chart`,
+      value: heap.usedSize / 2 ** 20,
+      unit: 'MB',
+      target: '≤ 40',
+    },
+  ];
+}
+
+interface LoadTrace {
+  firstPaint: number;
+  scripts: { url: string; end: number }[];
+  /** Epoch milliseconds of the first paint. */
+  firstPaintEpoch: number;
+}
+
+async function firstLoad(browser: Browser): Promise<BenchRow[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const requests: { url: string; at: number }[] = [];
+  context.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+  await page.goto(BASE, { waitUntil: 'load' });
+  await settle(page, 3000);
+  const trace: LoadTrace = await page.evaluate(() => {
+    const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, end: e.responseEnd }));
+    return { firstPaint: fp, scripts, firstPaintEpoch: performance.timeOrigin + fp };
+  });
+  await context.close();
+  const beforePaint = trace.scripts.filter((s) => s.end <= trace.firstPaint);
+  const gzipped = beforePaint.reduce((sum, s) => {
+    const file = join(DIST, new URL(s.url).pathname);
+    return sum + gzipSync(readFileSync(file)).length;
+  }, 0);
+  const firstRequest = (pattern: RegExp) =>
+    requests.find((r) => pattern.test(new URL(r.url).pathname))?.at ?? Number.NaN;
+  return [
+    { name: 'JS loaded before first paint (gzip)', value: gzipped / 1024, unit: 'KB', target: '≤ 150' },
+    { name: '  scripts before first paint', value: beforePaint.length, unit: '' },
+    {
+      name: 'SQLite worker requested after first paint by',
+      value: firstRequest(/sql_worker.*\.js$/) - trace.firstPaintEpoch,
+      unit: 'ms',
+      target: '> 0',
+    },
+    {
+      name: 'SQLite wasm requested after first paint by',
+      value: firstRequest(/\.wasm$/) - trace.firstPaintEpoch,
+      unit: 'ms',
+      target: '> 0',
+    },
+  ];
+}
+
+async function slowDial(browser: Browser): Promise<BenchRow[]> {
+  const dial: number[] = [];
+  const fcp: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { dialPainted?: number };
+      // The frame after the one that laid the dial out has painted it.
+      const seen = () => {
+        if (!document.querySelector('.kes-radial-gauge svg')) return false;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            w.dialPainted ??= performance.now();
+          }),
+        );
+        return true;
+      };
+      new MutationObserver((_, observer) => {
+        if (seen()) observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(BASE);
+    await page.waitForFunction(() => 'dialPainted' in window, null, { timeout: 30_000 });
+    const times = await page.evaluate(() => ({
+      dial: (window as unknown as { dialPainted: number }).dialPainted,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    dial.push(times.dial);
+    fcp.push(times.fcp);
+    await context.close();
+  }
+  return [
+    { name: 'navigation to dial painted, 4x CPU slowdown', value: median(dial), unit: 'ms' },
+    { name: '  first contentful paint, 4x CPU slowdown', value: median(fcp), unit: 'ms' },
+  ];
+}
+
+async function main(): Promise<void> {
+  if (!process.env.SKIP_BUILD) build();
+  const server = await serve();
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    printTable('Speed screen in Chromium (production build)', [
+      ...(await dayOfRecording(browser)),
+      ...(await firstLoad(browser)),
+      ...(await slowDial(browser)),
+    ]);
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+await main();
