@@ -30,13 +30,12 @@ function build(): void {
 }
 
 async function serve(): Promise<ChildProcess> {
+  // Its own process group, so that stopping it stops the server and not only a wrapper.
   const server = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'],
-    { stdio: 'ignore', env: process.env, detached: false },
+    'node_modules/.bin/vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--outDir', DIST],
+    { stdio: 'ignore', detached: true },
   );
-  // vite preview takes its folder from the config; the build folder is passed as outDir.
-  server.spawnargs.push('--outDir', DIST);
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(BASE)).ok) return server;
@@ -45,8 +44,12 @@ async function serve(): Promise<ChildProcess> {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  server.kill();
+  stop(server);
   throw new Error(`vite preview did not answer on ${BASE}`);
+}
+
+function stop(server: ChildProcess): void {
+  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -56,16 +59,16 @@ async function taskMillis(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-/** Main-thread time of `step` and the two frames after it. */
-async function mainThreadMillis(page: Page, cdp: CDPSession, step: string): Promise<number> {
+/** Main-thread time of one fix at `kmh` (none when null) and the two frames after it. */
+async function mainThreadMillis(page: Page, cdp: CDPSession, kmh: number | null): Promise<number> {
   const before = await taskMillis(cdp);
   await page.evaluate(
-    (code) =>
+    (speed) =>
       new Promise<void>((resolve) => {
-        new Function(code)();
+        if (speed !== null) window.speedBench.fix(speed);
         requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
       }),
-    step,
+    kmh,
   );
   return (await taskMillis(cdp)) - before;
 }
@@ -88,9 +91,9 @@ async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
   const fix: number[] = [];
   const sync: number[] = [];
   for (let i = 0; i < 15; i++) {
-    idle.push(await mainThreadMillis(page, cdp, ''));
+    idle.push(await mainThreadMillis(page, cdp, null));
     const speed = 15 + (i % 2 ? 0.05 : 0);
-    fix.push(await mainThreadMillis(page, cdp, `window.speedBench.fix(${speed})`));
+    fix.push(await mainThreadMillis(page, cdp, speed));
     sync.push(await page.evaluate((s) => window.speedBench.fix(s), speed));
     await settle(page, 2200);
   }
@@ -121,7 +124,11 @@ async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
       unit: 'ms',
       target: '≤ 4',
     },
-    { name: '  of which synchronous (course, signals, chart data)', value: median(sync), unit: 'ms' },
+    {
+      name: '  of which synchronous (course, signals, chart data)',
+      value: median(sync),
+      unit: 'ms',
+    },
     { name: 'long tasks (> 50 ms) in 24 s of smoothing', value: longTasks.length, unit: '' },
     { name: '  longest', value: longTasks.length ? Math.max(...longTasks) : 0, unit: 'ms' },
     {
@@ -165,7 +172,12 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   const firstRequest = (pattern: RegExp) =>
     requests.find((r) => pattern.test(new URL(r.url).pathname))?.at ?? Number.NaN;
   return [
-    { name: 'JS loaded before first paint (gzip)', value: gzipped / 1024, unit: 'KB', target: '≤ 150' },
+    {
+      name: 'JS loaded before first paint (gzip)',
+      value: gzipped / 1024,
+      unit: 'KB',
+      target: '≤ 150',
+    },
     { name: '  scripts before first paint', value: beforePaint.length, unit: '' },
     {
       name: 'SQLite worker requested after first paint by',
@@ -190,20 +202,17 @@ async function slowDial(browser: Browser): Promise<BenchRow[]> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Inline only: the page cannot see helpers the TypeScript loader wraps named functions in.
     await page.addInitScript(() => {
-      const w = window as unknown as { dialPainted?: number };
-      // The frame after the one that laid the dial out has painted it.
-      const seen = () => {
-        if (!document.querySelector('.kes-radial-gauge svg')) return false;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.kes-radial-gauge svg')) return;
+        observer.disconnect();
+        // The frame after the one that laid the dial out has painted it.
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            w.dialPainted ??= performance.now();
+            (window as unknown as { dialPainted: number }).dialPainted = performance.now();
           }),
         );
-        return true;
-      };
-      new MutationObserver((_, observer) => {
-        if (seen()) observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(BASE);
@@ -237,7 +246,7 @@ async function main(): Promise<void> {
     ]);
   } finally {
     await browser.close();
-    server.kill();
+    stop(server);
   }
 }
 

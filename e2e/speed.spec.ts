@@ -155,6 +155,7 @@ test.describe('controls', () => {
     await courses.click();
     const heading = page.getByRole('heading', { name: 'Manage Courses' });
     await expect(heading).toBeVisible();
+    await page.screenshot({ path: '/tmp/kestrova-speed-courses-placeholder.png' });
     await page.goBack();
     await expect(heading).toHaveCount(0);
     await courses.click();
@@ -267,7 +268,7 @@ test('screenshots in both orientations and themes', async ({ page }) => {
     ['landscape', LANDSCAPE],
   ] as const) {
     await page.setViewportSize(size);
-    await open(page);
+    await page.goto('/');
     await geolocation.set({ ...MUNICH, speed: 4 });
     await expect(page.locator('.kes-gauges-panel__speed')).toHaveText('14.4');
     for (const theme of ['light', 'dark'] as const) {
@@ -275,6 +276,8 @@ test('screenshots in both orientations and themes', async ({ page }) => {
         await control(page, 'Toggle Theme').click();
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       }
+      // No hover tooltip in the picture.
+      await page.mouse.move(size.width / 2, size.height - 1);
       await page.screenshot({ path: `/tmp/kestrova-speed-${name}-${theme}.png` });
     }
   }

@@ -5,7 +5,7 @@ import type { GpxWaypoint } from '../../src/gpx/document';
 import { GraphsPanel } from '../../src/kes/speedpage/graphs_panel';
 import type { SeriesController } from '../../src/toolkit/chart/series_controller';
 import { Navigator, useNavigator } from '../../src/toolkit/navigator/navigator';
-import { showSnackBar, SnackBarHost } from '../../src/toolkit/snack_bar/snack_bar';
+import { SnackBarHost, showSnackBar } from '../../src/toolkit/snack_bar/snack_bar';
 import { PageSwiper } from '../../src/toolkit/swiper/page_swiper';
 import '../../src/toolkit/theme/theme.css';
 
@@ -57,8 +57,8 @@ export interface GraphsHarness {
   showSnackBar(message: string): void;
   /**
    * Main-thread milliseconds of each of `rounds` single appended points, with `drawn`
-   * points already drawn on each line: the list push and announcement plus the frame's
-   * redraw.
+   * points already drawn on each of the three lines: the list push and the announcements
+   * plus the redraw they ask for at the next frame.
    */
   measureAppend(drawn: number, rounds: number): Promise<number[]>;
 }
@@ -270,17 +270,27 @@ window.graphsHarness = {
       true,
     );
     await frames(3);
+    const native = window.requestAnimationFrame;
     const times: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const start = performance.now();
-      this.record([track(drawn + round)]);
-      const announced = performance.now() - start;
-      // The chart redraws in the first callback of the coming frame; one queued after it
-      // runs once that redraw is done, and the frame's time stamp marks the frame's start.
-      const redraw = await new Promise<number>((resolve) =>
-        requestAnimationFrame((frameStart) => resolve(performance.now() - frameStart)),
-      );
-      times.push(announced + redraw);
+    try {
+      for (let round = 0; round < rounds; round++) {
+        let redraw = 0;
+        // Times the frame callbacks the announcement asks for: the chart's redraw.
+        window.requestAnimationFrame = (callback) =>
+          native((time) => {
+            const start = performance.now();
+            callback(time);
+            redraw += performance.now() - start;
+          });
+        const start = performance.now();
+        this.record([track(drawn + round)]);
+        const announced = performance.now() - start;
+        window.requestAnimationFrame = native;
+        await frames(2);
+        times.push(announced + redraw);
+      }
+    } finally {
+      window.requestAnimationFrame = native;
     }
     return times;
   },

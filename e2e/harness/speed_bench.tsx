@@ -7,10 +7,7 @@ import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { FakePreferences } from '../../src/platform/fake_preferences';
 import { FakeWakeLockService } from '../../src/platform/fake_wake_lock';
-import {
-  FakeLocationService,
-  fakeFix,
-} from '../../src/platform/location/fake_location_service';
+import { FakeLocationService, fakeFix } from '../../src/platform/location/fake_location_service';
 import { LocationService } from '../../src/platform/location/location_service';
 import { registerLazy } from '../../src/platform/locator';
 import { SqlAccess } from '../../src/platform/sql/sql_access';

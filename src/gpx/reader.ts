@@ -34,7 +34,8 @@ export function readGpx(text: string): GpxDocument {
   parser.on('closetag', reader.close);
   parser.on('text', reader.text);
   parser.on('error', (error) => {
-    const reason = error.message.replace(/^\d+:\d+: /, '');
+    // saxes puts its own place in front and a full stop after its reason.
+    const reason = error.message.replace(/^\d+:\d+: /, '').replace(/\.$/, '');
     throw reader.failure(`Not well-formed XML: ${reason}`);
   });
   parser.write(text).close();

@@ -8,6 +8,7 @@ import { Navigator } from '../toolkit/navigator/navigator';
 import { SnackBarHost } from '../toolkit/snack_bar/snack_bar';
 import { applyTheme } from '../toolkit/theme/theme_data';
 import { KesLogger } from '../utils/logger';
+import { KesSpeedPage } from './speedpage/speedpage';
 import { ThemeController } from './theme_controller';
 
 /** The root of the user interface: the application shell around the home screen. */
@@ -20,7 +21,7 @@ export function KestrovaApp() {
   return (
     <div class="kes-app">
       <Navigator>
-        <p class="kes-placeholder">Kestrova</p>
+        <KesSpeedPage />
       </Navigator>
       <SnackBarHost />
     </div>

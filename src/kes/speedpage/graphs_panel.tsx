@@ -2,12 +2,7 @@ import type { DifferencePoint } from '../../course/course';
 import type { GpxWaypoint } from '../../gpx/document';
 import { readNumberText } from '../../gpx/number_text';
 import { CartesianChart } from '../../toolkit/chart/cartesian_chart';
-import type {
-  CartesianSeries,
-  ChartAxis,
-  TimeAxis,
-  ValueAxis,
-} from '../../toolkit/chart/chart_types';
+import type { CartesianSeries, TimeAxis, ValueAxis } from '../../toolkit/chart/chart_types';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
 
 /** Colour of the speed line, as on the dial. */
@@ -71,7 +66,7 @@ const RIGHT_AXIS: ValueAxis = {
   grid: { width: 1, dash: DASH },
   title: { text: 'Positive=better, seconds', size: 10, fontFamily: TITLE_FONT },
   includeZero: true,
-} satisfies ChartAxis & ValueAxis;
+};
 
 /**
  * The speed screen's graphs: speed and average speed in km/h against running time and, with
@@ -135,7 +130,7 @@ function recordLine(
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
 /** The point's "duration" text as whole seconds; NaN, so the point is left out, when it is not one. */
-export function durationSeconds(point: GpxWaypoint): number {
+function durationSeconds(point: GpxWaypoint): number {
   const text = point.extensions.get('duration');
   return text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : Number.NaN;
 }

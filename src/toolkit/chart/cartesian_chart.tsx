@@ -16,7 +16,6 @@ export function CartesianChart(props: CartesianChartProps) {
   const { xAxis, leftAxis, rightAxis, series } = props;
   const margin = props.margin ?? 1;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the parts of props it draws are the dependencies.
   useLayoutEffect(() => {
     const plot = new LivePlot(host.current!, props);
     return () => plot.destroy();

@@ -72,7 +72,11 @@ export class LivePlot {
     return {
       updateDataSource: (addedDataIndex) => {
         if (this.destroyed) return;
-        const kind = classifyAddedIndex(addedDataIndex, line.data.length, this.columns.count(index));
+        const kind = classifyAddedIndex(
+          addedDataIndex,
+          line.data.length,
+          this.columns.count(index),
+        );
         if (kind === null) return;
         const item = line.data[addedDataIndex];
         this.columns.add(index, line.x(item), line.y(item), kind);

@@ -1,5 +1,6 @@
 import uPlot from 'uplot';
 import type { CartesianChartProps, ChartAxis, CssColor, ValueAxis } from './chart_types';
+import { reducedSplinePath } from './spline_path';
 import { formatTimeAxisLabel, timeAxisIncrements, timeAxisUnit } from './time_axis';
 
 /** What the options need from the page: colours and text measured where the chart is. */
@@ -56,7 +57,7 @@ export function plotOptions(
   if (axisNames.size !== yAxes.length || axisNames.has(X_SCALE)) {
     throw new Error(`The y axes need distinct names other than "${X_SCALE}"`);
   }
-  const spline = uPlot.paths.spline!();
+  const spline = reducedSplinePath();
   const xFont = font(xAxis, env.fontFamily);
   const scales: uPlot.Scales = {
     [X_SCALE]: { time: false },

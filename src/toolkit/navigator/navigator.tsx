@@ -72,7 +72,6 @@ export function Navigator(props: { children: ComponentChildren }) {
     if (pages.length > 0) top.current?.focus();
   }, [pages.length]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: show only touches refs and the state setter.
   const api = useMemo<NavigatorApi>(
     () => ({
       push(build) {

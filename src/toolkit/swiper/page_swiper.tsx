@@ -205,6 +205,29 @@ export function PageSwiper(props: PageSwiperProps) {
     event.preventDefault();
   };
 
+  // The gesture listeners sit on the view itself and call the handlers of the latest render.
+  const handlers = useRef({ onPointerDown, onPointerMove, onPointerEnd, onClickCapture });
+  handlers.current = { onPointerDown, onPointerMove, onPointerEnd, onClickCapture };
+  useLayoutEffect(() => {
+    const element = viewport.current!;
+    const listeners: [string, (event: Event) => void, boolean][] = [
+      ['pointerdown', (e) => handlers.current.onPointerDown(e as PointerEvent), false],
+      ['pointermove', (e) => handlers.current.onPointerMove(e as PointerEvent), false],
+      ['pointerup', (e) => handlers.current.onPointerEnd(e as PointerEvent), false],
+      ['pointercancel', (e) => handlers.current.onPointerEnd(e as PointerEvent), false],
+      ['click', (e) => handlers.current.onClickCapture(e as MouseEvent), true],
+      ['dragstart', (e) => e.preventDefault(), false],
+    ];
+    for (const [type, listener, capture] of listeners) {
+      element.addEventListener(type, listener, capture);
+    }
+    return () => {
+      for (const [type, listener, capture] of listeners) {
+        element.removeEventListener(type, listener, capture);
+      }
+    };
+  }, []);
+
   const onBuilt = (built: number) => {
     motion.lastBuilt = built;
   };
@@ -212,18 +235,7 @@ export function PageSwiper(props: PageSwiperProps) {
   const shown = neighbour ? [{ index, side: 0 }, neighbour] : [{ index, side: 0 }];
   shown.sort((a, b) => a.index - b.index);
   return (
-    <div
-      ref={viewport}
-      class={props.class ? `kes-swiper ${props.class}` : 'kes-swiper'}
-      role="region"
-      aria-roledescription="carousel"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={onClickCapture}
-      onDragStart={(event) => event.preventDefault()}
-    >
+    <div ref={viewport} class={props.class ? `kes-swiper ${props.class}` : 'kes-swiper'}>
       <div
         ref={track}
         class="kes-swiper__track"
@@ -232,10 +244,9 @@ export function PageSwiper(props: PageSwiperProps) {
         }}
       >
         {shown.map(({ index: i, side }) => (
-          <div
+          <section
             key={i}
             class="kes-swiper__page"
-            role="group"
             aria-roledescription="slide"
             aria-label={`${i + 1} of ${pageCount}`}
             aria-hidden={side !== 0 ? 'true' : undefined}
@@ -247,7 +258,7 @@ export function PageSwiper(props: PageSwiperProps) {
               version={motion.versions.get(i) ?? 0}
               onBuilt={onBuilt}
             />
-          </div>
+          </section>
         ))}
       </div>
       <button

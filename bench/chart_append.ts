@@ -1,0 +1,71 @@
+/**
+ * The chart in Chromium, against the production build of the harness page: the main-thread
+ * time of one appended point (the push into the live lists, the announcements to the three
+ * lines of a course raced against a reference, and the redraw they ask for), with 100, 2,000
+ * and 21,600 points (a day of fixes 4 s apart) already drawn on each line.
+ *
+ *   npx tsx bench/chart_append.ts     (E2E_DIST, default /tmp/charts-dist; SKIP_BUILD reuses it)
+ *
+ * Prints figures; asserts nothing.
+ */
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { chromiumExecutable } from '../e2e/chromium';
+import type {} from '../e2e/harness/graphs';
+import { type BenchRow, printTable } from './measure';
+
+const DIST = process.env.E2E_DIST ?? '/tmp/charts-dist';
+const PORT = Number(process.env.E2E_PORT ?? 4203);
+const DRAWN = [100, 2_000, 21_600];
+const ROUNDS = 40;
+
+const quantile = (values: number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
+
+async function main(): Promise<void> {
+  // The harness pages are built only when asked for; the config reads this when loaded.
+  process.env.KESTROVA_HARNESS = '1';
+  if (!process.env.SKIP_BUILD) {
+    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  }
+  // A busy port is no failure here: the figures do not depend on it.
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir: DIST },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 480 } });
+    await page.goto(`${server.resolvedUrls!.local[0]}e2e/harness/graphs.html`);
+    await page.waitForFunction(() => 'graphsHarness' in window);
+    const rows: BenchRow[] = [];
+    for (const drawn of DRAWN) {
+      const times = await page.evaluate(
+        ([n, rounds]) => window.graphsHarness.measureAppend(n, rounds),
+        [drawn, ROUNDS] as const,
+      );
+      rows.push(
+        {
+          name: `one appended point, ${drawn} drawn per line, median`,
+          value: quantile(times, 0.5),
+          unit: 'ms',
+        },
+        {
+          name: `one appended point, ${drawn} drawn per line, 90th %`,
+          value: quantile(times, 0.9),
+          unit: 'ms',
+        },
+      );
+    }
+    printTable('Chart in Chromium: main thread per appended point, three lines', rows);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
