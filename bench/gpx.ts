@@ -40,7 +40,11 @@ function documentOf(waypoints: GpxWaypoint[]) {
   return { version: '1.1', creator: '', waypoints };
 }
 
-function writeRows(count: number, intervalSeconds: number, precision: SyntheticPrecision): BenchRow[] {
+function writeRows(
+  count: number,
+  intervalSeconds: number,
+  precision: SyntheticPrecision,
+): BenchRow[] {
   const doc = documentOf(syntheticWaypoints(count, intervalSeconds, precision));
   const bytes = new TextEncoder().encode(writeGpx(doc)).length;
   const millis = medianMillis(() => writeGpx(doc), REPEAT);

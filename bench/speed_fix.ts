@@ -11,7 +11,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
@@ -75,6 +75,24 @@ async function mainThreadMillis(page: Page, cdp: CDPSession, kmh: number | null)
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/**
+ * Median main-thread time of a fix that changes the speed by 0.05 km/h (one update, then the
+ * pointers' glide), less that of an idle step; and the synchronous part of such a fix.
+ */
+async function fixCosts(page: Page, cdp: CDPSession) {
+  const idle: number[] = [];
+  const fix: number[] = [];
+  const sync: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    idle.push(await mainThreadMillis(page, cdp, null));
+    fix.push(await mainThreadMillis(page, cdp, 15 + (i % 2 ? 0.05 : 0)));
+    await settle(page, 2200);
+    sync.push(await page.evaluate((s) => window.speedBench.fix(s), 15 + (i % 2 ? 0 : 0.05)));
+    await settle(page, 2200);
+  }
+  return { mainThread: median(fix) - median(idle), sync: median(sync) };
+}
+
 async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(`${BASE}/e2e/harness/speed_bench.html`);
@@ -86,17 +104,13 @@ async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
 
-  // A change of 0.05 km/h is shown in one update: the fix's own work, then the pointer glide.
-  const idle: number[] = [];
-  const fix: number[] = [];
-  const sync: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    idle.push(await mainThreadMillis(page, cdp, null));
-    const speed = 15 + (i % 2 ? 0.05 : 0);
-    fix.push(await mainThreadMillis(page, cdp, speed));
-    sync.push(await page.evaluate((s) => window.speedBench.fix(s), speed));
-    await settle(page, 2200);
-  }
+  await page.screenshot({ path: '/tmp/kestrova-speed-bench-day.png' });
+  const withChart = await fixCosts(page, cdp);
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await settle(page, 1000);
+  const withoutChart = await fixCosts(page, cdp);
+  await page.getByRole('button', { name: 'Previous', exact: true }).click();
+  await settle(page, 2500);
 
   // Large speed changes: ten smoothing steps and the pointers' glides, while recording.
   await page.evaluate(() => {
@@ -119,16 +133,17 @@ async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
   await page.close();
   return [
     {
-      name: `main thread per fix, ${DAY_OF_FIXES} points`,
-      value: median(fix) - median(idle),
+      name: `main thread per fix, ${DAY_OF_FIXES} points in the chart`,
+      value: withChart.mainThread,
       unit: 'ms',
       target: '≤ 4',
     },
     {
       name: '  of which synchronous (course, signals, chart data)',
-      value: median(sync),
+      value: withChart.sync,
       unit: 'ms',
     },
+    { name: '  the same fix with the map page shown', value: withoutChart.mainThread, unit: 'ms' },
     { name: 'long tasks (> 50 ms) in 24 s of smoothing', value: longTasks.length, unit: '' },
     { name: '  longest', value: longTasks.length ? Math.max(...longTasks) : 0, unit: 'ms' },
     {
@@ -150,8 +165,8 @@ interface LoadTrace {
 async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const requests: { url: string; at: number }[] = [];
-  context.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+  const requests: Request[] = [];
+  context.on('request', (request) => requests.push(request));
   await page.goto(BASE, { waitUntil: 'load' });
   await settle(page, 3000);
   const trace: LoadTrace = await page.evaluate(() => {
@@ -163,14 +178,18 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
       .map((e) => ({ url: e.name, end: e.responseEnd }));
     return { firstPaint: fp, scripts, firstPaintEpoch: performance.timeOrigin + fp };
   });
+  const firstRequest = (pattern: RegExp) => {
+    const request = requests.find((r) => pattern.test(new URL(r.url()).pathname));
+    return request ? request.timing().startTime : Number.NaN;
+  };
+  const worker = firstRequest(/sql_worker.*\.js$/);
+  const wasm = firstRequest(/\.wasm$/);
   await context.close();
   const beforePaint = trace.scripts.filter((s) => s.end <= trace.firstPaint);
   const gzipped = beforePaint.reduce((sum, s) => {
     const file = join(DIST, new URL(s.url).pathname);
     return sum + gzipSync(readFileSync(file)).length;
   }, 0);
-  const firstRequest = (pattern: RegExp) =>
-    requests.find((r) => pattern.test(new URL(r.url).pathname))?.at ?? Number.NaN;
   return [
     {
       name: 'JS loaded before first paint (gzip)',
@@ -181,13 +200,13 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
     { name: '  scripts before first paint', value: beforePaint.length, unit: '' },
     {
       name: 'SQLite worker requested after first paint by',
-      value: firstRequest(/sql_worker.*\.js$/) - trace.firstPaintEpoch,
+      value: worker - trace.firstPaintEpoch,
       unit: 'ms',
       target: '> 0',
     },
     {
       name: 'SQLite wasm requested after first paint by',
-      value: firstRequest(/\.wasm$/) - trace.firstPaintEpoch,
+      value: wasm - trace.firstPaintEpoch,
       unit: 'ms',
       target: '> 0',
     },

@@ -47,12 +47,23 @@ describe('readNumberText', () => {
     expect(Object.is(readNumberText(text), value)).toBe(true);
   });
 
-  it.each(['', '-', '.', '1.2.3', '0x10', '1_000', ' 1', '1 ', '1,5', 'e5', '1e', '+Infinity', 'inf'])(
-    'refuses %j',
-    (text) => {
-      expect(readNumberText(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '-',
+    '.',
+    '1.2.3',
+    '0x10',
+    '1_000',
+    ' 1',
+    '1 ',
+    '1,5',
+    'e5',
+    '1e',
+    '+Infinity',
+    'inf',
+  ])('refuses %j', (text) => {
+    expect(readNumberText(text)).toBeUndefined();
+  });
 
   it('agrees with the engine on many decimals of every length', () => {
     // A fixed linear congruential sequence, so a failure repeats.
@@ -64,8 +75,13 @@ describe('readNumberText', () => {
     const differing: string[] = [];
     for (let i = 0; i < 20_000; i++) {
       const x = (next() - 0.5) * 10 ** Math.floor(next() * 24 - 8);
-      const texts = [String(x), x.toFixed(Math.floor(next() * 21)), x.toPrecision(1 + Math.floor(next() * 21))];
-      for (const text of texts) if (!Object.is(readNumberText(text), Number(text))) differing.push(text);
+      const texts = [
+        String(x),
+        x.toFixed(Math.floor(next() * 21)),
+        x.toPrecision(1 + Math.floor(next() * 21)),
+      ];
+      for (const text of texts)
+        if (!Object.is(readNumberText(text), Number(text))) differing.push(text);
     }
     expect(differing).toEqual([]);
   });

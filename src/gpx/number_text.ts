@@ -9,7 +9,7 @@ export function shortestNumberText(x: number): string {
   // String() already gives the shortest round-trip digits; only whole numbers lack a point.
   const text = String(x);
   if (!Number.isInteger(x) || text.includes('e')) return text;
-  return x === 0 && 1 / x < 0 ? '-0.0' : `${text}.0`;
+  return Object.is(x, -0) ? '-0.0' : `${text}.0`;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -52,7 +52,11 @@ describe('readGpx', () => {
     ['a child without text is absent', '<ele></ele><time> </time>', undefined],
     ['the later of two wins', '<ele>1</ele><ele>2</ele>', 2],
     ['a used field nested in an unknown tag', '<wrap><ele>7</ele></wrap>', 7],
-    ['not one nested in an unused field', '<name>Hut<ele>7</ele></name><link><ele>8</ele></link>', undefined],
+    [
+      'not one nested in an unused field',
+      '<name>Hut<ele>7</ele></name><link><ele>8</ele></link>',
+      undefined,
+    ],
   ])('reads the elevation: %s', (_, children, ele) => {
     const [point] = waypointsOf(`<wpt lat="1" lon="2">${children}</wpt>`);
     expect(point.ele).toBe(ele);
@@ -86,7 +90,13 @@ describe('readGpx', () => {
 
   it.each([
     ['a device track', 'device_track.gpx', '1.1', 'Trailhawk 530', 2],
-    ['a planned route', 'planner_route.gpx', '1.1', 'RoutePlanner & Co. 4.2 - https://example.org', 3],
+    [
+      'a planned route',
+      'planner_route.gpx',
+      '1.1',
+      'RoutePlanner & Co. 4.2 - https://example.org',
+      3,
+    ],
     ['a GPX 1.0 log with CRLF lines', 'gpx10_logger.gpx', '1.0', 'PocketLogger 1.3', 2],
   ])('reads %s written by another program', (_, file, version, creator, count) => {
     const doc = readGpx(fixture(file));
@@ -109,12 +119,20 @@ describe('readGpx', () => {
     expect(hut.time!.isAtSameMomentAs(utc('2021-07-18T08:15:30Z'))).toBe(true);
     expect([harbour.lat, harbour.lon, harbour.ele]).toEqual([-33.8688197, 151.2092955, -2.5]);
     expect(harbour.time!.isAtSameMomentAs(utc('2021-07-18T23:15:00.250Z'))).toBe(true);
-    expect(bare).toEqual({ lat: 47.43, lon: 10.999, ele: undefined, time: undefined, extensions: new Map() });
+    expect(bare).toEqual({
+      lat: 47.43,
+      lon: 10.999,
+      ele: undefined,
+      time: undefined,
+      extensions: new Map(),
+    });
   });
 
   it('reads the waypoints of a GPX 1.0 log', () => {
     const [first, second] = readGpx(fixture('gpx10_logger.gpx')).waypoints;
-    expect([first.lat, first.lon, first.ele, first.extensions.size]).toEqual([51.50333, -0.11959, 12, 0]);
+    expect([first.lat, first.lon, first.ele, first.extensions.size]).toEqual([
+      51.50333, -0.11959, 12, 0,
+    ]);
     expect(second.ele).toBeUndefined();
     expect(second.time!.isAtSameMomentAs(utc('2009-10-17T18:52:03Z'))).toBe(true);
   });
@@ -122,21 +140,49 @@ describe('readGpx', () => {
 
 describe('readGpx failures', () => {
   it.each([
-    ['an unclosed element', `${ROOT}<wpt lat="1" lon="2"></gpx>`, /^Not well-formed XML: .*\(line 1, column \d+\)$/],
+    [
+      'an unclosed element',
+      `${ROOT}<wpt lat="1" lon="2"></gpx>`,
+      /^Not well-formed XML: .*\(line 1, column \d+\)$/,
+    ],
     ['the empty text', '', /^Not well-formed XML/],
     ['a text that is no XML', 'speed,distance\n1,2', /^Not well-formed XML/],
     ['junk after the document', `${ROOT}</gpx><x`, /^Not well-formed XML/],
-    ['an undefined entity', `${ROOT}<wpt lat="1" lon="2"><name>&nbsp;</name></wpt></gpx>`, /^Not well-formed XML/],
+    [
+      'an undefined entity',
+      `${ROOT}<wpt lat="1" lon="2"><name>&nbsp;</name></wpt></gpx>`,
+      /^Not well-formed XML/,
+    ],
     ['no gpx element', '<kml version="1.1" creator=""/>', /^The text has no gpx element$/],
     ['a prefixed root only', '<g:gpx xmlns:g="urn:x" version="1.1" creator=""/>', /no gpx element/],
-    ['no version', '<gpx creator=""/>', /^The gpx element has no version attribute \(line 1, column 17\)$/],
+    [
+      'no version',
+      '<gpx creator=""/>',
+      /^The gpx element has no version attribute \(line 1, column 17\)$/,
+    ],
     ['no creator', '<gpx version="1.1"/>', /^The gpx element has no creator attribute/],
     ['a wpt without lat', `${ROOT}<wpt lon="2"/></gpx>`, /^A wpt element has no lat attribute/],
     ['a wpt without lon', `${ROOT}<wpt lat="1"/></gpx>`, /^A wpt element has no lon attribute/],
-    ['a lat that is no number', `${ROOT}<wpt lat="N48" lon="2"/></gpx>`, /^The lat of a wpt element is not a number: "N48"/],
-    ['an empty lon', `${ROOT}<wpt lat="1" lon=""/></gpx>`, /^The lon of a wpt element is not a number: ""/],
-    ['an ele that is no number', `${ROOT}<wpt lat="1" lon="2"><ele>12,5</ele></wpt></gpx>`, /ele .*"12,5"/],
-    ['a time that does not parse', `${ROOT}<wpt lat="1" lon="2"><time>yesterday</time></wpt></gpx>`, /time .*"yesterday"/],
+    [
+      'a lat that is no number',
+      `${ROOT}<wpt lat="N48" lon="2"/></gpx>`,
+      /^The lat of a wpt element is not a number: "N48"/,
+    ],
+    [
+      'an empty lon',
+      `${ROOT}<wpt lat="1" lon=""/></gpx>`,
+      /^The lon of a wpt element is not a number: ""/,
+    ],
+    [
+      'an ele that is no number',
+      `${ROOT}<wpt lat="1" lon="2"><ele>12,5</ele></wpt></gpx>`,
+      /ele .*"12,5"/,
+    ],
+    [
+      'a time that does not parse',
+      `${ROOT}<wpt lat="1" lon="2"><time>yesterday</time></wpt></gpx>`,
+      /time .*"yesterday"/,
+    ],
   ])('refuses %s', (_, text, message) => {
     expect(() => readGpx(text)).toThrow(GpxFormatError);
     expect(() => readGpx(text)).toThrow(message);
@@ -158,7 +204,9 @@ describe('readGpx failures', () => {
 
   it('gives no partial result when a later point is bad', () => {
     const good = '<wpt lat="1" lon="2"/>'.repeat(100);
-    expect(() => readGpx(`${ROOT}${good}<wpt lat="1" lon="x"/>${good}</gpx>`)).toThrow(GpxFormatError);
+    expect(() => readGpx(`${ROOT}${good}<wpt lat="1" lon="x"/>${good}</gpx>`)).toThrow(
+      GpxFormatError,
+    );
     expect(() => readGpx(`${ROOT}${good}<wpt lat="1" lon="2">`)).toThrow(/Not well-formed/);
   });
 });

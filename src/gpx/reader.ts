@@ -10,7 +10,7 @@ import { readTimeText } from './time_text';
 export class GpxFormatError extends Error {
   override readonly name = 'GpxFormatError';
 
-  /** The line and column (both from 1) where the reading stopped, when known. */
+  /** The line (from 1) and column (characters read on it) where reading stopped, when known. */
   constructor(
     message: string,
     readonly line?: number,

@@ -49,7 +49,11 @@ describe('writeGpx', () => {
 
   it.each([
     ['nothing but the position', point({}), '<wpt lat="1.0" lon="2.0"/>'],
-    ['only an elevation', point({ lat: -33.5, lon: 151, ele: -2.5 }), '<wpt lat="-33.5" lon="151.0"><ele>-2.5</ele></wpt>'],
+    [
+      'only an elevation',
+      point({ lat: -33.5, lon: 151, ele: -2.5 }),
+      '<wpt lat="-33.5" lon="151.0"><ele>-2.5</ele></wpt>',
+    ],
     [
       'only a time, whole milliseconds',
       point({ time: KesDateTime.parse('2021-05-03T08:00:00Z')! }),
@@ -62,7 +66,14 @@ describe('writeGpx', () => {
     ],
     [
       'extensions that need escaping or are empty',
-      point({ extensions: new Map([['a', 'x & y < z > w'], ['b', ''], ['c', 'a]]>b]]c'], ['d', 'it\'s "q"']]) }),
+      point({
+        extensions: new Map([
+          ['a', 'x & y < z > w'],
+          ['b', ''],
+          ['c', 'a]]>b]]c'],
+          ['d', 'it\'s "q"'],
+        ]),
+      }),
       '<wpt lat="1.0" lon="2.0"><extensions><a>x &amp; y &lt; z > w</a><b></b>' +
         '<c>a]]&gt;b]]c</c><d>it\'s "q"</d></extensions></wpt>',
     ],
@@ -107,16 +118,31 @@ describe('writeGpx', () => {
     points[0] = point({ lat: 0, extensions: new Map([['n', 'x'.repeat(100_000)]]) });
     const text = body(...points);
     const expected = points
-      .map((p, i) => `<wpt lat="${i}.0" lon="2.0"><extensions><n>${p.extensions.get('n')}</n></extensions></wpt>`)
+      .map(
+        (p, i) =>
+          `<wpt lat="${i}.0" lon="2.0"><extensions><n>${p.extensions.get('n')}</n></extensions></wpt>`,
+      )
       .join('');
     expect(text).toBe(expected);
   });
 
   it.each([
-    ['an extension key that is no XML name', point({ extensions: new Map([['two words', '1']]) }), /two words/],
+    [
+      'an extension key that is no XML name',
+      point({ extensions: new Map([['two words', '1']]) }),
+      /two words/,
+    ],
     ['an empty extension key', point({ extensions: new Map([['', '1']]) }), /not an XML name/],
-    ['a control character in a value', point({ extensions: new Map([['k', 'a\u0001b']]) }), /k element/],
-    ['a lone surrogate in a value', point({ extensions: new Map([['k', 'a\uD800']]) }), /k element/],
+    [
+      'a control character in a value',
+      point({ extensions: new Map([['k', 'a\u0001b']]) }),
+      /k element/,
+    ],
+    [
+      'a lone surrogate in a value',
+      point({ extensions: new Map([['k', 'a\uD800']]) }),
+      /k element/,
+    ],
   ])('refuses %s, which could not be read back', (_, waypoint, message) => {
     expect(() => writeGpx(course(waypoint))).toThrow(message);
   });

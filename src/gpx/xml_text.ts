@@ -1,10 +1,5 @@
 /** Escaping of attribute values and element text, and the check of element names. */
 
-// Characters XML 1.0 cannot carry at all, not even as a reference: a text holding one
-// would be written but could never be read back.
-const FORBIDDEN =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 const ATTRIBUTE_REPLACED = /["&<\n\r\t]/g;
 const ATTRIBUTE_ENTITIES: Record<string, string> = {
   '"': '&quot;',
@@ -25,9 +20,27 @@ const TEXT_ENTITIES: Record<string, string> = {
   ']]>': ']]&gt;',
 };
 
+/**
+ * Throws for a character XML 1.0 cannot carry at all, not even as a reference (controls
+ * other than tab, line feed and carriage return, U+FFFE, U+FFFF, a lone surrogate): the
+ * text would be written but could never be read back.
+ */
 function checkCharacters(value: string, where: string): void {
-  if (FORBIDDEN.test(value)) {
-    throw new RangeError(`${where} holds a character that XML cannot carry: ${JSON.stringify(value)}`);
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    let carried = code >= 0x20 || code === 0x9 || code === 0xa || code === 0xd;
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      carried = next >= 0xdc00 && next <= 0xdfff;
+      i++;
+    } else if ((code >= 0xdc00 && code <= 0xdfff) || code === 0xfffe || code === 0xffff) {
+      carried = false;
+    }
+    if (!carried) {
+      throw new RangeError(
+        `${where} holds a character that XML cannot carry: ${JSON.stringify(value)}`,
+      );
+    }
   }
 }
 

@@ -190,6 +190,19 @@ describe('displayed speed', () => {
     expect(speeds.at(-1)).toBeCloseTo(20, 6);
   });
 
+  it('a small change during a smoothing is shown as it is, without overshoot', async () => {
+    const s = await start();
+    const speeds = shownSpeeds(s);
+    location.emit(fixAt(15));
+    await vi.advanceTimersByTimeAsync(500);
+    s._course.previousSpeed = s._course.speed;
+    s._course.speed += 0.05;
+    s._updateLocalMetrics();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(speeds.at(-1)).toBeCloseTo(15.05, 6);
+    expect(Math.max(...speeds)).toBeCloseTo(15.05, 6);
+  });
+
   it('a reset during a smoothing leaves the new course at zero', async () => {
     const s = await start();
     location.emit(fixAt(20));

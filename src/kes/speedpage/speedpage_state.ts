@@ -93,6 +93,8 @@ export class _KesSpeedPageState {
   /** True while the page is on screen. */
   mounted = false;
 
+  /** Pending smoothing steps run only while this is the number they were scheduled under. */
+  private _smoothChain = 0;
   private _disposed = false;
   private _requestBuild: () => void = () => {};
 
@@ -170,6 +172,8 @@ export class _KesSpeedPageState {
       this._smoothStep = 1;
       this._smoothUpdateSpeed();
     } else {
+      // Steps still pending would add the old increment to the new speed and overshoot it.
+      this._endSmoothing();
       this._incrementSpeed(difference);
     }
   }
@@ -187,17 +191,23 @@ export class _KesSpeedPageState {
 
   /**
    * One smoothing step. A step already scheduled is left to run when a new smoothing starts:
-   * it then follows the new increment and step count. A reset ends every pending step, so a
-   * new course shows zero until its first fix.
+   * it then follows the new increment and step count, so the new smoothing ends sooner.
    */
   _smoothUpdateSpeed(): void {
     this._incrementSpeed(this._smoothIncrement * this._smoothStep);
     if (this._smoothStep >= KesConfig._smoothMaxSteps) return;
     this._smoothStep += 1;
-    const course = this._course;
+    const chain = this._smoothChain;
     this._smoothTimer = setTimeout(() => {
-      if (course === this._course) this._smoothUpdateSpeed();
+      if (chain === this._smoothChain) this._smoothUpdateSpeed();
     }, this._config.smoothStepDelay);
+  }
+
+  /** Drops every pending smoothing step, however many chains are scheduled. */
+  private _endSmoothing(): void {
+    this._smoothChain += 1;
+    if (this._smoothTimer !== null) clearTimeout(this._smoothTimer);
+    this._smoothTimer = null;
   }
 
   /** Clock tick: the running time while recording, the clock text when its minute changed. */
@@ -290,6 +300,8 @@ export class _KesSpeedPageState {
 
   /** Starts a new live course; the subscription and the clock carry on. */
   _resetApplication(): void {
+    // A new course shows zero until its first fix, not the rest of the old one's smoothing.
+    this._endSmoothing();
     this._initApplication();
     this._rebuildWidgets();
   }
@@ -321,7 +333,7 @@ export class _KesSpeedPageState {
     this.mounted = false;
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
-    if (this._smoothTimer !== null) clearTimeout(this._smoothTimer);
+    this._endSmoothing();
     clearInterval(this._clockTimer);
   }
 }
