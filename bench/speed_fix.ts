@@ -170,7 +170,8 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   await page.goto(BASE, { waitUntil: 'load' });
   await settle(page, 3000);
   const trace: LoadTrace = await page.evaluate(() => {
-    const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN;
+    // Contentful: a first paint may show the empty page before any script has run.
+    const fp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const scripts = performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
@@ -192,20 +193,20 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   }, 0);
   return [
     {
-      name: 'JS loaded before first paint (gzip)',
+      name: 'JS loaded before first contentful paint (gzip)',
       value: gzipped / 1024,
       unit: 'KB',
       target: '≤ 150',
     },
-    { name: '  scripts before first paint', value: beforePaint.length, unit: '' },
+    { name: '  scripts before first contentful paint', value: beforePaint.length, unit: '' },
     {
-      name: 'SQLite worker requested after first paint by',
+      name: 'SQLite worker requested after that paint by',
       value: worker - trace.firstPaintEpoch,
       unit: 'ms',
       target: '> 0',
     },
     {
-      name: 'SQLite wasm requested after first paint by',
+      name: 'SQLite wasm requested after that paint by',
       value: wasm - trace.firstPaintEpoch,
       unit: 'ms',
       target: '> 0',

@@ -3,7 +3,7 @@ import { h, type VNode } from 'preact';
 import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
 import { KesDatabase } from '../../database/kesdatabase';
-import type { Duration } from '../../platform/datetime';
+import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
 import {
   LocationService,
   type PositionSubscription,
@@ -146,7 +146,7 @@ export class _KesSpeedPageState {
       {
         accuracy: 'best',
         distanceFilter: 0,
-        intervalMillis: this._config.positionUpdateInterval / 1000,
+        intervalMillis: this._config.positionUpdateInterval / MICROS_PER_MILLI,
         forceAndroidLocationManager: true,
       },
       (fix) => this._onPosition(fix),

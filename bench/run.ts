@@ -1,0 +1,19 @@
+/**
+ * Runs every benchmark and prints its figures: the Node ones in this process, the
+ * Chromium ones (which build and serve the app themselves) as child processes.
+ *
+ *   npm run bench
+ *
+ * Nothing here fails on a time; the targets are printed beside the figures.
+ */
+import { execFileSync } from 'node:child_process';
+import { run as runCourse } from './course';
+import { run as runDatabase } from './database';
+import { run as runGpx } from './gpx';
+
+await runGpx();
+await runCourse();
+await runDatabase();
+for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts']) {
+  execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
+}
