@@ -175,7 +175,8 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
     const scripts = performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      // A worker's own script is reported with an end before its start: it is not the page's.
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd >= e.startTime)
       .map((e) => ({ url: e.name, end: e.responseEnd }));
     return { firstPaint: fp, scripts, firstPaintEpoch: performance.timeOrigin + fp };
   });

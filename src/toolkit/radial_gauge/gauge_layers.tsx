@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type {
   GaugeAnnotation,
   GaugeAxis,
@@ -187,7 +188,7 @@ export function Marker({
   );
 }
 
-/** One annotation at its anchor. */
+/** One annotation at its anchor, shrunk where it would otherwise run off the screen. */
 export function Annotation({
   layout,
   annotation,
@@ -196,12 +197,37 @@ export function Annotation({
   annotation: GaugeAnnotation;
 }) {
   const anchor = annotationAnchor(layout, annotation.angle, annotation.positionFactor);
+  const element = useRef<HTMLDivElement>(null);
+  // Runs after every render: the text, and so its width, changes with each new value.
+  useLayoutEffect(() => {
+    const box = element.current!;
+    const anchorX = box.parentElement!.getBoundingClientRect().left + anchor.x;
+    const scale = fitScale(anchorX, box.offsetWidth, annotation.horizontalAlignment);
+    box.style.setProperty('--kes-annotation-scale', String(scale));
+  });
   return (
     <div
+      ref={element}
       class={`kes-radial-gauge__annotation kes-radial-gauge__annotation--${annotation.horizontalAlignment}`}
       style={{ left: `${anchor.x}px`, top: `${anchor.y}px` }}
     >
       {annotation.content}
     </div>
   );
+}
+
+/** Space kept between a shrunk annotation and the screen's edge. */
+const SCREEN_MARGIN = 2;
+
+/**
+ * The scale, at most 1, at which a text `width` wide and anchored at `anchorX` stays on
+ * the screen: a large readout near the edge of a narrow phone would lose its first digit.
+ */
+function fitScale(anchorX: number, width: number, alignment: 'center' | 'end'): number {
+  if (width === 0) return 1;
+  const screenWidth = document.documentElement.clientWidth;
+  const leftRoom = anchorX - SCREEN_MARGIN;
+  if (alignment === 'end') return Math.max(0, Math.min(1, leftRoom / width));
+  const rightRoom = screenWidth - SCREEN_MARGIN - anchorX;
+  return Math.max(0, Math.min(1, (2 * Math.min(leftRoom, rightRoom)) / width));
 }
