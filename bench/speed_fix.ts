@@ -11,7 +11,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page, type Request } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
@@ -156,38 +156,53 @@ async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
 }
 
 interface LoadTrace {
-  firstPaint: number;
+  /** First contentful paint: a first paint may show the empty page before any script ran. */
+  paint: number;
+  /** The page's own scripts and when each had arrived. */
   scripts: { url: string; end: number }[];
-  /** Epoch milliseconds of the first paint. */
-  firstPaintEpoch: number;
+  /** When the database worker's script was asked for. */
+  workerStart: number;
+  /** Epoch milliseconds of the paint. */
+  paintEpoch: number;
 }
 
 async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const requests: Request[] = [];
-  context.on('request', (request) => requests.push(request));
   await page.goto(BASE, { waitUntil: 'load' });
   await settle(page, 3000);
   const trace: LoadTrace = await page.evaluate(() => {
-    // Contentful: a first paint may show the empty page before any script has run.
-    const fp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    const scripts = performance
+    const paint =
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const entries = performance
       .getEntriesByType('resource')
       .map((e) => e as PerformanceResourceTiming)
-      // A worker's own script is reported with an end before its start: it is not the page's.
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd >= e.startTime)
-      .map((e) => ({ url: e.name, end: e.responseEnd }));
-    return { firstPaint: fp, scripts, firstPaintEpoch: performance.timeOrigin + fp };
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    // A worker's script is listed with an end before its start; the worker loads it, not the page.
+    const worker = entries.find((e) => e.responseEnd < e.startTime);
+    return {
+      paint,
+      scripts: entries
+        .filter((e) => e !== worker)
+        .map((e) => ({ url: e.name, end: e.responseEnd })),
+      workerStart: worker?.startTime ?? Number.NaN,
+      paintEpoch: performance.timeOrigin + paint,
+    };
   });
-  const firstRequest = (pattern: RegExp) => {
-    const request = requests.find((r) => pattern.test(new URL(r.url()).pathname));
-    return request ? request.timing().startTime : Number.NaN;
-  };
-  const worker = firstRequest(/sql_worker.*\.js$/);
-  const wasm = firstRequest(/\.wasm$/);
+  // The wasm is fetched by the worker: its own timeline, on the same wall clock.
+  const wasmEpochs = await Promise.all(
+    page.workers().map((worker) =>
+      worker.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.wasm'))
+          .map((e) => performance.timeOrigin + e.startTime),
+      ),
+    ),
+  );
+  const wasm = Math.min(...wasmEpochs.flat());
   await context.close();
-  const beforePaint = trace.scripts.filter((s) => s.end <= trace.firstPaint);
+  const beforePaint = trace.scripts.filter((s) => s.end <= trace.paint);
   const gzipped = beforePaint.reduce((sum, s) => {
     const file = join(DIST, new URL(s.url).pathname);
     return sum + gzipSync(readFileSync(file)).length;
@@ -202,13 +217,13 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
     { name: '  scripts before first contentful paint', value: beforePaint.length, unit: '' },
     {
       name: 'SQLite worker requested after that paint by',
-      value: worker - trace.firstPaintEpoch,
+      value: trace.workerStart - trace.paint,
       unit: 'ms',
       target: '> 0',
     },
     {
       name: 'SQLite wasm requested after that paint by',
-      value: wasm - trace.firstPaintEpoch,
+      value: wasm - trace.paintEpoch,
       unit: 'ms',
       target: '> 0',
     },
