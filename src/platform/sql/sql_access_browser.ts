@@ -9,4 +9,15 @@ export class BrowserSqlAccess extends WorkerSqlAccess {
         new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sql' }),
     );
   }
+
+  // The worker and its wasm are large: they load once the first frame is on screen.
+  override async getDatabasesPath(): Promise<string> {
+    await afterNextPaint();
+    return super.getDatabasesPath();
+  }
+}
+
+/** Resolves once the browser has painted the next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

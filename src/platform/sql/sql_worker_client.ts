@@ -25,9 +25,13 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** Databases in a worker, reached by messages; the databases directory is `/`. */
+/**
+ * Databases in a worker, reached by messages; the databases directory is `/`. The worker
+ * starts with the first request, so that creating the access layer costs nothing.
+ */
 export class WorkerSqlAccess extends SqlAccess {
-  private readonly endpoint: SqlWorkerEndpoint | null = null;
+  private start: (() => SqlWorkerEndpoint) | null;
+  private endpoint: SqlWorkerEndpoint | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private stopped: Error | null = null;
@@ -35,12 +39,19 @@ export class WorkerSqlAccess extends SqlAccess {
   /** `start` starts the worker; a browser that cannot start one has no database storage. */
   constructor(start: () => SqlWorkerEndpoint) {
     super();
+    this.start = start;
+  }
+
+  private startedEndpoint(): SqlWorkerEndpoint | null {
+    if (this.start === null) return this.endpoint;
+    const start = this.start;
+    this.start = null;
     let endpoint: SqlWorkerEndpoint;
     try {
       endpoint = start();
     } catch (error) {
       this.stopped = new SqlStorageUnavailableError('unsupported', { cause: error });
-      return;
+      return null;
     }
     this.endpoint = endpoint;
     endpoint.addEventListener('message', (event) => {
@@ -54,6 +65,7 @@ export class WorkerSqlAccess extends SqlAccess {
     endpoint.addEventListener('messageerror', () => {
       this.stop(new Error('The database worker sent a message that could not be read'));
     });
+    return endpoint;
   }
 
   getDatabasesPath(): Promise<string> {
@@ -74,7 +86,7 @@ export class WorkerSqlAccess extends SqlAccess {
   }
 
   private request(request: Request): Promise<unknown> {
-    const endpoint = this.endpoint;
+    const endpoint = this.startedEndpoint();
     if (this.stopped || !endpoint) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
