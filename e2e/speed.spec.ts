@@ -116,6 +116,23 @@ test.describe('controls', () => {
     await expect(duration(page)).toHaveText(/^0:00:0[01]$/);
   });
 
+  test('a saved course is still stored after a reload', async ({ page }) => {
+    const geolocation = await GeolocationDriver.attach(page);
+    await open(page);
+    await geolocation.set({ ...MUNICH, speed: 3 });
+    await expect(status(page)).toHaveText('GPS ON');
+    const save = control(page, 'Save Course');
+    await save.click();
+    await expect(save).not.toHaveText('Save Course');
+    // A new page load of the origin: the store is read back from the browser's files.
+    await page.goto('/e2e/harness/database.html');
+    await page.waitForFunction(() => 'databaseHarness' in window);
+    const stored = await page.evaluate(() => window.databaseHarness.getCourses());
+    expect(stored).toEqual({
+      value: [expect.objectContaining({ icon: 'ICON', duration: expect.any(Number) })],
+    });
+  });
+
   test('a save that fails says so and keeps the label', async ({ page, context }) => {
     test.setTimeout(60_000);
     await open(page);
@@ -146,6 +163,19 @@ test.describe('controls', () => {
     await control(page, 'Toggle Theme').click();
     await expect(root).toHaveAttribute('data-theme', 'dark');
     expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
+    await control(page, 'Toggle Theme').click();
+    await page.reload();
+    await expect(root).toHaveAttribute('data-theme', 'light');
+  });
+
+  test('a fast speed stays readable on a narrow phone', async ({ page }) => {
+    await page.setViewportSize(PORTRAIT);
+    const geolocation = await GeolocationDriver.attach(page);
+    await open(page);
+    await geolocation.set({ ...MUNICH, speed: 12.5 });
+    const speed = page.locator('.kes-gauges-panel__speed');
+    await expect(speed).toHaveText('45.0');
+    await expect.poll(async () => (await box(speed)).left).toBeGreaterThanOrEqual(0);
   });
 
   test('the course list opens its page and the back action closes it', async ({ page }) => {
