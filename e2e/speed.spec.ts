@@ -16,6 +16,17 @@ async function open(page: Page) {
   await expect(status(page)).toHaveText('GPS OFF');
 }
 
+/** Records one moving fix and presses save; gives the save control. */
+async function saveAfterOneFix(page: Page): Promise<Locator> {
+  const geolocation = await GeolocationDriver.attach(page);
+  await open(page);
+  await geolocation.set({ ...MUNICH, speed: 3 });
+  await expect(status(page)).toHaveText('GPS ON');
+  const save = control(page, 'Save Course');
+  await save.click();
+  return save;
+}
+
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not laid out');
@@ -101,12 +112,7 @@ test.describe('controls', () => {
   });
 
   test('save shows the course title; reset starts over', async ({ page }) => {
-    const geolocation = await GeolocationDriver.attach(page);
-    await open(page);
-    await geolocation.set({ ...MUNICH, speed: 3 });
-    await expect(status(page)).toHaveText('GPS ON');
-    const save = control(page, 'Save Course');
-    await save.click();
+    const save = await saveAfterOneFix(page);
     await expect(save).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d ➼ \d\d:\d\d:\d\d$/);
 
     await control(page, 'Reset Application').click();
@@ -117,12 +123,7 @@ test.describe('controls', () => {
   });
 
   test('a saved course is still stored after a reload', async ({ page }) => {
-    const geolocation = await GeolocationDriver.attach(page);
-    await open(page);
-    await geolocation.set({ ...MUNICH, speed: 3 });
-    await expect(status(page)).toHaveText('GPS ON');
-    const save = control(page, 'Save Course');
-    await save.click();
+    const save = await saveAfterOneFix(page);
     await expect(save).not.toHaveText('Save Course');
     // A new page load of the origin: the store is read back from the browser's files.
     await page.goto('/e2e/harness/database.html');
