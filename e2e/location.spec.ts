@@ -14,10 +14,11 @@ const fixes = (page: Page, name: string) =>
 
 test('device fixes reach a subscriber mapped, at most one per interval', async ({ page }) => {
   await page.clock.install({ time: START });
+  // Paused from the start, so that a slow page load cannot move the fixes' intervals.
+  await page.clock.pauseAt(START);
   const geolocation = await GeolocationDriver.attach(page);
   await geolocation.set({ latitude: 48.1, longitude: 11.5, altitude: 520, heading: 90, speed: 3 });
   await openHarness(page);
-  await page.clock.pauseAt(new Date(START.getTime() + 1000));
   expect(await page.evaluate(() => window.locationHarness.enabled())).toBe(true);
 
   await page.evaluate(() => {
