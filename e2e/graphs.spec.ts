@@ -108,6 +108,44 @@ test('points announced through the controllers appear on their lines', async ({ 
   expect(await highest(DIFFERENCE)).toBeLessThan(differenceBefore - 30);
 });
 
+test('a long course takes appended points and one inserted in the middle', async ({ page }) => {
+  await open(page);
+  // Long enough that the lines are drawn from summaries, not point by point.
+  await load(page, track(4000, { speed: 10 }), false);
+  const highest = async () => Math.min(...(await ink(page, SPEED)).map((r) => r.y));
+  const flat = await highest();
+
+  // A second half at 40 km/h reaches into the middle of the plot.
+  await page.evaluate(() =>
+    window.graphsHarness.record(
+      Array.from({ length: 4000 }, (_, i) => ({
+        duration: (4000 + i) * 4,
+        speed: 40,
+        speedAverage: 25,
+      })),
+    ),
+  );
+  await frames(page);
+  const fast = await highest();
+  expect(fast).toBeLessThan(flat - 30);
+
+  // A spike to 40 km/h, inserted at about 35 % of the running time: the range stays as it is.
+  const before = await ink(page, SPEED);
+  const slow = Math.max(...before.map((r) => r.y));
+  const raisedLeftOf = (runs: { x: number; y: number }[], x: number) =>
+    runs.filter((r) => r.x < x && r.y < slow - 20);
+  const step = Math.min(...before.filter((r) => r.y < slow - 20).map((r) => r.x));
+  expect(raisedLeftOf(before, step - 10)).toHaveLength(0);
+  await page.evaluate(() => {
+    const h = window.graphsHarness;
+    h.insertSilently(2800, { duration: 11_198, speed: 40, speedAverage: 18 });
+    h.announce('speed', 2800);
+    h.announce('speedAverage', 2800);
+  });
+  await frames(page);
+  expect(raisedLeftOf(await ink(page, SPEED), step - 10)).not.toHaveLength(0);
+});
+
 test('an index beyond the list or past the points drawn adds nothing', async ({ page }) => {
   await open(page);
   await load(page, track(50), false);

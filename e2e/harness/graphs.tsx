@@ -37,6 +37,8 @@ export interface GraphsHarness {
   record(points: HarnessPoint[]): void;
   /** Adds a track point to the list without announcing it. */
   addSilently(point: HarnessPoint): void;
+  /** Inserts a track point into the list at `index` without announcing it. */
+  insertSilently(index: number, point: HarnessPoint): void;
   /** Hands `index` to a line's controller; false when that line has no controller. */
   announce(line: HarnessLine, index: number): boolean;
   /** Number of track points in the list. */
@@ -61,6 +63,11 @@ export interface GraphsHarness {
    * plus the redraw they ask for at the next frame.
    */
   measureAppend(drawn: number, rounds: number): Promise<number[]>;
+  /**
+   * The same for one entry inserted in the middle of the track and announced to the two
+   * speed lines, which rebuild from their lists.
+   */
+  measureInsert(drawn: number, rounds: number): Promise<number[]>;
 }
 
 declare global {
@@ -190,6 +197,41 @@ function frames(count = 2): Promise<void> {
   });
 }
 
+/** Entry `i` of the benchmarks' course: a fix every 4 s, speed and difference wavering. */
+function benchPoint(i: number): HarnessPoint {
+  return {
+    duration: i * 4,
+    speed: 18 + 6 * Math.sin(i / 40),
+    speedAverage: 18,
+    difference: Math.round(10 * Math.sin(i / 100)),
+  };
+}
+
+/**
+ * Main-thread milliseconds of `announce` and of the frame callbacks it asks for: the chart's
+ * redraw.
+ */
+async function timeAnnouncement(announce: () => void): Promise<number> {
+  const native = window.requestAnimationFrame;
+  let redraw = 0;
+  window.requestAnimationFrame = (callback) =>
+    native((time) => {
+      const start = performance.now();
+      callback(time);
+      redraw += performance.now() - start;
+    });
+  let announced: number;
+  try {
+    const start = performance.now();
+    announce();
+    announced = performance.now() - start;
+  } finally {
+    window.requestAnimationFrame = native;
+  }
+  await frames(2);
+  return announced + redraw;
+}
+
 window.graphsHarness = {
   load(points, withReference) {
     records = [];
@@ -211,6 +253,9 @@ window.graphsHarness = {
   },
   addSilently(point) {
     records.push(waypoint(point));
+  },
+  insertSilently(index, point) {
+    records.splice(index, 0, waypoint(point));
   },
   announce(line, index) {
     const controller = controllers[line];
@@ -259,38 +304,34 @@ window.graphsHarness = {
   pageBuilds,
   showSnackBar,
   async measureAppend(drawn, rounds) {
-    const track = (i: number): HarnessPoint => ({
-      duration: i * 4,
-      speed: 18 + 6 * Math.sin(i / 40),
-      speedAverage: 18,
-      difference: Math.round(10 * Math.sin(i / 100)),
-    });
     this.load(
-      Array.from({ length: drawn }, (_, i) => track(i)),
+      Array.from({ length: drawn }, (_, i) => benchPoint(i)),
       true,
     );
     await frames(3);
-    const native = window.requestAnimationFrame;
     const times: number[] = [];
-    try {
-      for (let round = 0; round < rounds; round++) {
-        let redraw = 0;
-        // Times the frame callbacks the announcement asks for: the chart's redraw.
-        window.requestAnimationFrame = (callback) =>
-          native((time) => {
-            const start = performance.now();
-            callback(time);
-            redraw += performance.now() - start;
-          });
-        const start = performance.now();
-        this.record([track(drawn + round)]);
-        const announced = performance.now() - start;
-        window.requestAnimationFrame = native;
-        await frames(2);
-        times.push(announced + redraw);
-      }
-    } finally {
-      window.requestAnimationFrame = native;
+    for (let round = 0; round < rounds; round++) {
+      times.push(await timeAnnouncement(() => this.record([benchPoint(drawn + round)])));
+    }
+    return times;
+  },
+  async measureInsert(drawn, rounds) {
+    this.load(
+      Array.from({ length: drawn }, (_, i) => benchPoint(i)),
+      true,
+    );
+    await frames(3);
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // Between two fixes in the middle of the course.
+      const index = drawn >> 1;
+      records.splice(index, 0, waypoint({ ...benchPoint(index), duration: index * 4 - 1 }));
+      times.push(
+        await timeAnnouncement(() => {
+          controllers.speed?.updateDataSource(index);
+          controllers.speedAverage?.updateDataSource(index);
+        }),
+      );
     }
     return times;
   },

@@ -2,11 +2,17 @@ import uPlot from 'uplot';
 import { ChartColumns, type LinePoints } from './chart_columns';
 import type { CartesianChartProps, CartesianSeries, CssColor } from './chart_types';
 import { resolveCssColor } from './css_color';
-import { plotOptions, X_SCALE } from './plot_options';
+import { Memo } from './memo';
+import { plotOptions, type ScaleRanges, scaleRanges } from './plot_options';
 import { classifyAddedIndex, type SeriesController } from './series_controller';
 
-/** The x range of a chart without points: one empty minute. */
-const EMPTY_X_RANGE = { min: 0, max: 60 };
+/**
+ * Least width, in pixels, that the lines keep detail for: a phone's, so that a chart laid
+ * out before it has its size does not rebuild its lines from their lists when it gets it.
+ */
+const MIN_RESOLUTION = 448;
+/** Widths are rounded up to a multiple of this, so a chart that grows a little rebuilds rarely. */
+const RESOLUTION_STEP = 64;
 
 /**
  * One build of a chart: the uPlot drawing inside `host`, the columns it draws and the
@@ -16,6 +22,7 @@ const EMPTY_X_RANGE = { min: 0, max: 60 };
 export class LivePlot {
   private readonly plot: uPlot;
   private readonly columns: ChartColumns;
+  private readonly ranges: ScaleRanges;
   private readonly palette = new Map<CssColor, string>();
   private readonly resizeObserver: ResizeObserver;
   private readonly themeObserver: MutationObserver;
@@ -31,15 +38,20 @@ export class LivePlot {
     props: CartesianChartProps,
   ) {
     const lines = props.series;
-    this.columns = ChartColumns.fromLines(lines.map(linePoints));
     const { width, height } = contentSize(host);
+    const columns = new ChartColumns(lines.map(linePoints), resolutionFor(width));
+    this.columns = columns;
+    this.ranges = scaleRanges(props, {
+      x: () => columns.xExtent(),
+      y: (indices) => columns.yExtent(indices),
+    });
     const options = plotOptions(props, width, height, {
       color: (css) => () => this.paint(css),
       fontFamily: getComputedStyle(host).fontFamily,
       textWidth,
+      ranges: this.ranges,
     });
-    this.plot = new uPlot(options, this.columns.data(), host);
-    this.showEmptyRange();
+    this.plot = new uPlot(options, columns.data(), host);
 
     this.resizeObserver = new ResizeObserver(() => this.fit());
     this.resizeObserver.observe(host);
@@ -78,8 +90,7 @@ export class LivePlot {
           this.columns.count(index),
         );
         if (kind === null) return;
-        const item = line.data[addedDataIndex];
-        this.columns.add(index, line.x(item), line.y(item), kind);
+        this.columns.add(index, addedDataIndex, kind);
         this.dataChanged = true;
         this.scheduleFrame();
       },
@@ -109,15 +120,14 @@ export class LivePlot {
       this.dataChanged = false;
       // In a batch uPlot draws at once instead of in a microtask, so the frame's cost is its own.
       this.plot.batch(() => {
-        this.plot.setData(this.columns.data());
-        this.showEmptyRange();
+        // Without ranging: the scales are set from the extents, which cost nothing to read.
+        this.plot.setData(this.columns.data(), false);
+        for (const [key, range] of this.ranges) {
+          const [min, max] = range();
+          this.plot.setScale(key, { min, max });
+        }
       });
     }
-  }
-
-  /** Without points uPlot leaves the x scale unset and draws no axes. */
-  private showEmptyRange(): void {
-    if (this.plot.data[0].length === 0) this.plot.setScale(X_SCALE, EMPTY_X_RANGE);
   }
 
   private paint(css: CssColor): string {
@@ -134,12 +144,25 @@ export class LivePlot {
     if (width !== this.plot.width || height !== this.plot.height) {
       this.plot.setSize({ width, height });
     }
+    // Wider than the lines keep detail for: the lists give it back.
+    const resolution = resolutionFor(width);
+    if (resolution > this.columns.resolution) {
+      this.columns.setResolution(resolution);
+      this.dataChanged = true;
+      this.scheduleFrame();
+    }
   }
+}
+
+function resolutionFor(width: number): number {
+  return Math.max(MIN_RESOLUTION, Math.ceil(width / RESOLUTION_STEP) * RESOLUTION_STEP);
 }
 
 function linePoints(line: CartesianSeries<unknown>): LinePoints {
   return {
-    length: line.data.length,
+    get length() {
+      return line.data.length;
+    },
     x: (i) => line.x(line.data[i]),
     y: (i) => line.y(line.data[i]),
   };
@@ -150,11 +173,15 @@ function contentSize(element: HTMLElement): { width: number; height: number } {
 }
 
 let measuring: CanvasRenderingContext2D | null = null;
+/** The axes measure the same few labels at every redraw. */
+const measured = new Memo<number>(512);
 
 /** Text widths for the axis sizes, measured on a canvas of its own so uPlot's is left alone. */
 function textWidth(font: string, text: string): number {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (!measuring) return text.length * 10;
-  measuring.font = font;
-  return measuring.measureText(text).width;
+  return measured.get(`${font}\n${text}`, () => {
+    measuring ??= document.createElement('canvas').getContext('2d');
+    if (!measuring) return text.length * 10;
+    measuring.font = font;
+    return measuring.measureText(text).width;
+  });
 }

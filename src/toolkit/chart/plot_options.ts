@@ -1,4 +1,5 @@
 import uPlot from 'uplot';
+import type { Extent } from './chart_columns';
 import type { CartesianChartProps, ChartAxis, CssColor, ValueAxis } from './chart_types';
 import { reducedSplinePath } from './spline_path';
 import { formatTimeAxisLabel, timeAxisIncrements, timeAxisUnit } from './time_axis';
@@ -14,7 +15,23 @@ export interface PlotEnvironment {
   readonly fontFamily: string;
   /** Width in CSS pixels of `text` set in the canvas font `font`. */
   textWidth(font: string, text: string): number;
+  /** The limits of each scale, from `scaleRanges`. */
+  readonly ranges: ScaleRanges;
 }
+
+/** What the scales are ranged from: the extents of the values drawn now. */
+export interface PlotExtents {
+  /** X extent of all lines; null without points. */
+  x(): Extent | null;
+  /** Y extent of the lines with these indices; null when they draw nothing. */
+  y(lines: readonly number[]): Extent | null;
+}
+
+/** The lower and upper limit of a scale. */
+export type ScaleLimits = [min: number, max: number];
+
+/** Per scale key, its limits as the extents give them at the moment asked. */
+export type ScaleRanges = ReadonlyMap<string, () => ScaleLimits>;
 
 /** The x scale's key in uPlot. */
 export const X_SCALE = 'x';
@@ -38,8 +55,13 @@ export function plotTop(props: CartesianChartProps): number {
 
 /** Default width of a line. */
 const LINE_WIDTH = 5;
-/** Range padding of the y axes, kept at 0 when the values do not cross it. */
-const Y_PADDING: uPlot.Range.Config = {
+/** The x range of a chart without points: one empty minute. */
+const EMPTY_X_RANGE: ScaleLimits = [0, 60];
+/**
+ * Range padding, kept at 0 when the values do not cross it: that of the y axes, and the one
+ * uPlot gives a lone x value.
+ */
+const PADDING: uPlot.Range.Config = {
   min: { pad: 0.1, soft: 0, mode: 3 },
   max: { pad: 0.1, soft: 0, mode: 3 },
 };
@@ -59,10 +81,16 @@ export function plotOptions(
   }
   const spline = reducedSplinePath();
   const xFont = font(xAxis, env.fontFamily);
-  const scales: uPlot.Scales = {
-    [X_SCALE]: { time: false },
+  // Ranged from the extents alone: uPlot never scans the columns for them.
+  const rangeOf = (key: string) => {
+    const range = env.ranges.get(key);
+    if (!range) throw new Error(`No range for the scale "${key}"`);
+    return range;
   };
-  for (const axis of yAxes) scales[axis.name] = { range: yRange(axis.includeZero === true) };
+  const scales: uPlot.Scales = {
+    [X_SCALE]: { time: false, range: rangeOf(X_SCALE) },
+  };
+  for (const axis of yAxes) scales[axis.name] = { auto: false, range: rangeOf(axis.name) };
 
   return {
     width,
@@ -177,15 +205,43 @@ function unitOf(u: uPlot) {
   return timeAxisUnit(min == null || max == null ? 0 : max - min);
 }
 
-function yRange(includeZero: boolean): uPlot.Range.Function {
-  return (_u, min, max) => {
-    let low: number = min ?? 0;
-    let high: number = max ?? 1;
-    if (includeZero) {
-      low = Math.min(low, 0);
-      high = Math.max(high, 0);
-    }
-    if (low === high) high = low + 1;
-    return uPlot.rangeNum(low, high, Y_PADDING);
-  };
+/**
+ * The scales' limits: x spans the points (a lone x padded as uPlot pads it), each y axis the
+ * values of its lines, padded and, where asked, reaching 0.
+ */
+export function scaleRanges(props: CartesianChartProps, extents: PlotExtents): ScaleRanges {
+  const ranges = new Map<string, () => ScaleLimits>();
+  ranges.set(X_SCALE, () => xRange(extents.x()));
+  const { leftAxis, rightAxis } = props;
+  for (const axis of rightAxis ? [leftAxis, rightAxis] : [leftAxis]) {
+    const lines: number[] = [];
+    props.series.forEach((line, index) => {
+      if ((line.yAxis ?? leftAxis.name) === axis.name) lines.push(index);
+    });
+    const includeZero = axis.includeZero === true;
+    ranges.set(axis.name, () => yRange(extents.y(lines), includeZero));
+  }
+  return ranges;
+}
+
+function xRange(extent: Extent | null): ScaleLimits {
+  if (extent === null) return [...EMPTY_X_RANGE];
+  if (extent.min === extent.max) return padded(extent.min, extent.max);
+  return [extent.min, extent.max];
+}
+
+function yRange(extent: Extent | null, includeZero: boolean): ScaleLimits {
+  let low = extent?.min ?? 0;
+  let high = extent?.max ?? 1;
+  if (includeZero) {
+    low = Math.min(low, 0);
+    high = Math.max(high, 0);
+  }
+  if (low === high) high = low + 1;
+  return padded(low, high);
+}
+
+function padded(min: number, max: number): ScaleLimits {
+  // Of numbers, rangeNum makes numbers.
+  return uPlot.rangeNum(min, max, PADDING) as ScaleLimits;
 }

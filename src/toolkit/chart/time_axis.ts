@@ -4,6 +4,8 @@
  * label pattern follows the unit.
  */
 
+import { Memo } from './memo';
+
 /** A calendar day; month 1 to 12. Out-of-range fields carry over as a calendar does. */
 export interface CalendarDay {
   readonly year: number;
@@ -78,8 +80,16 @@ export function formatTimeAxisLabel(
     case 'hours':
       return `${twoDigits(Math.floor(ofDay / HOUR))}:${twoDigits(Math.floor(ofDay / MINUTE) % 60)}`;
     case 'days':
-      return monthDay.format(calendarDate(baseDay, Math.floor(whole / DAY)));
+      return monthDayLabel(baseDay, Math.floor(whole / DAY));
   }
+}
+
+/** Month-day labels: date formatting is slow, and every redraw asks for the same few again. */
+const monthDayLabels = new Memo<string>(1_000);
+
+function monthDayLabel(baseDay: CalendarDay, dayOffset: number): string {
+  const key = `${baseDay.year} ${baseDay.month} ${baseDay.day} ${dayOffset}`;
+  return monthDayLabels.get(key, () => monthDay.format(calendarDate(baseDay, dayOffset)));
 }
 
 /** Midnight (UTC) of the day `dayOffset` days after `baseDay`, with every field carried. */
