@@ -198,13 +198,26 @@ export function Annotation({
 }) {
   const anchor = annotationAnchor(layout, annotation.angle, annotation.positionFactor);
   const element = useRef<HTMLDivElement>(null);
-  // Runs after every render: the text, and so its width, changes with each new value.
+  const anchorX = useRef(anchor.x);
+  anchorX.current = anchor.x;
+  const alignment = annotation.horizontalAlignment;
+  // Fitted when the text's width or the window changes: a resize observer runs once layout
+  // is done, so a new value never forces a layout of its own.
   useLayoutEffect(() => {
     const box = element.current!;
-    const anchorX = box.parentElement!.getBoundingClientRect().left + anchor.x;
-    const scale = fitScale(anchorX, box.offsetWidth, annotation.horizontalAlignment);
-    box.style.setProperty('--kes-annotation-scale', String(scale));
-  });
+    const fit = () => {
+      const left = box.parentElement!.getBoundingClientRect().left + anchorX.current;
+      const scale = fitScale(left, box.offsetWidth, alignment);
+      box.style.setProperty('--kes-annotation-scale', String(scale));
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    window.addEventListener('resize', fit);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', fit);
+    };
+  }, [alignment]);
   return (
     <div
       ref={element}
