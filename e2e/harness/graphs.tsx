@@ -232,7 +232,7 @@ async function timeAnnouncement(announce: () => void): Promise<number> {
   return announced + redraw;
 }
 
-window.graphsHarness = {
+const harness: GraphsHarness = {
   load(points, withReference) {
     records = [];
     differencePoints = [];
@@ -303,38 +303,44 @@ window.graphsHarness = {
   frames,
   pageBuilds,
   showSnackBar,
-  async measureAppend(drawn, rounds) {
-    this.load(
-      Array.from({ length: drawn }, (_, i) => benchPoint(i)),
-      true,
+  measureAppend(drawn, rounds) {
+    return measureRounds(
+      drawn,
+      rounds,
+      (round) => () => harness.record([benchPoint(drawn + round)]),
     );
-    await frames(3);
-    const times: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      times.push(await timeAnnouncement(() => this.record([benchPoint(drawn + round)])));
-    }
-    return times;
   },
-  async measureInsert(drawn, rounds) {
-    this.load(
-      Array.from({ length: drawn }, (_, i) => benchPoint(i)),
-      true,
-    );
-    await frames(3);
-    const times: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      // Between two fixes in the middle of the course.
-      const index = drawn >> 1;
+  measureInsert(drawn, rounds) {
+    // Between two fixes in the middle of the course.
+    const index = drawn >> 1;
+    return measureRounds(drawn, rounds, () => {
       records.splice(index, 0, waypoint({ ...benchPoint(index), duration: index * 4 - 1 }));
-      times.push(
-        await timeAnnouncement(() => {
-          controllers.speed?.updateDataSource(index);
-          controllers.speedAverage?.updateDataSource(index);
-        }),
-      );
-    }
-    return times;
+      return () => {
+        controllers.speed?.updateDataSource(index);
+        controllers.speedAverage?.updateDataSource(index);
+      };
+    });
   },
 };
+
+/**
+ * Loads a course of `drawn` points, then times `rounds` announcements; `prepare` does a
+ * round's untimed work and gives the announcement to time.
+ */
+async function measureRounds(
+  drawn: number,
+  rounds: number,
+  prepare: (round: number) => () => void,
+): Promise<number[]> {
+  harness.load(
+    Array.from({ length: drawn }, (_, i) => benchPoint(i)),
+    true,
+  );
+  await frames(3);
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) times.push(await timeAnnouncement(prepare(round)));
+  return times;
+}
+window.graphsHarness = harness;
 document.body.style.margin = '0';
 render(<Harness />, document.getElementById('app')!);
