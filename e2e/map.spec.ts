@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { MapColors } from '../src/config/uiconfig';
+import { rgbOf } from './colors';
 import type {} from './harness/map';
 import { routeTiles, type TileRoute, tileOf } from './map_tiles';
 import { decodePng, type Pixels } from './png';
@@ -7,7 +9,7 @@ import { decodePng, type Pixels } from './png';
 test.use({ serviceWorkers: 'block' });
 
 const BERLIN = { latitude: 52.5142, longitude: 13.3494 };
-const GREY: [number, number, number] = [224, 224, 224];
+const GREY = rgbOf(MapColors.background);
 
 async function openHarness(page: Page): Promise<TileRoute> {
   const tiles = await routeTiles(page);
@@ -153,6 +155,6 @@ test.describe('location marker', () => {
     await page.evaluate(() => window.mapHarness.rotate(Math.PI / 2));
     await expect.poll(async () => fanDirection(await shot(map))).toBe('right');
     // Its centre dot stays on the location, at the centre of the map (beside the line's end).
-    expect(near((await shot(map)).at(203, 203), [0x44, 0x8a, 0xff], 12)).toBe(true);
+    expect(near((await shot(map)).at(203, 203), rgbOf(MapColors.locationDot), 12)).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { MapColors } from '../src/config/uiconfig';
+import { rgbOf } from './colors';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng, type Pixels } from './png';
@@ -14,8 +16,8 @@ const B = { latitude: A.latitude + 0.01, longitude: A.longitude + 0.01 };
 
 const map = (page: Page) => page.locator('.kes-map');
 const shownPage = (page: Page) => page.locator('.kes-swiper__page');
-const RED = [0xf4, 0x43, 0x36];
-const DOT = [0x44, 0x8a, 0xff];
+const RED = rgbOf(MapColors.track);
+const DOT = rgbOf(MapColors.locationDot);
 const near = (a: number[], b: number[], tolerance: number) =>
   b.every((v, i) => Math.abs(a[i] - v) <= tolerance);
 

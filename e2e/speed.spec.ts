@@ -1,4 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { SpeedColors } from '../src/config/uiconfig';
+import { cssRgb } from './colors';
 import { GeolocationDriver } from './geolocation';
 
 const PORTRAIT = { width: 412, height: 915 };
@@ -102,14 +104,14 @@ test.describe('controls', () => {
 
     await control(page, 'Pause Application').click();
     await expect(pauseGlyph(page)).toHaveAttribute('data-icon', 'pause');
-    await expect(pauseGlyph(page)).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(pauseGlyph(page)).toHaveCSS('color', cssRgb(SpeedColors.pausedGlyph));
     await page.clock.runFor(30_000);
     await expect(duration(page)).toHaveText('0:00:05');
     await expect(clock).not.toHaveText(minuteBefore!);
 
     await control(page, 'Pause Application').click();
     await expect(pauseGlyph(page)).toHaveAttribute('data-icon', 'run_circle');
-    await expect(pauseGlyph(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(pauseGlyph(page)).toHaveCSS('color', cssRgb(SpeedColors.runningGlyph));
     await page.clock.runFor(3000);
     await expect(duration(page)).toHaveText('0:00:08');
   });
