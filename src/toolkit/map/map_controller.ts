@@ -55,10 +55,12 @@ export class MapController implements MapMover {
     const view = this.attached();
     const target = fromLonLat([center.longitude, center.latitude]);
     const now = view.getCenter()!;
-    if (target[0] === now[0] && target[1] === now[1] && zoom === view.getZoom()) return false;
-    view.setCenter(target);
-    view.setZoom(zoom);
-    return true;
+    const moves = target[0] !== now[0] || target[1] !== now[1];
+    // Only what changes is set: a zoom set again anew would make every layer draw from scratch.
+    const zooms = zoom !== view.getZoom();
+    if (moves) view.setCenter(target);
+    if (zooms) view.setZoom(zoom);
+    return moves || zooms;
   }
 
   /** Turns the map to `radians`, clockwise. */
