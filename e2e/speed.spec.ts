@@ -2,11 +2,17 @@ import { type Browser, expect, type Locator, type Page, test } from '@playwright
 import { SpeedColors } from '../src/config/uiconfig';
 import { cssRgb } from './colors';
 import { GeolocationDriver } from './geolocation';
+import { routeTiles } from './map_tiles';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 const START = new Date('2024-05-03T10:00:30');
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
+
+// The map page fetches tiles: the fixture answers them, so no test leaves the machine.
+test.beforeEach(async ({ page }) => {
+  await routeTiles(page);
+});
 
 const status = (page: Page) => page.locator('.kes-gauges-panel__status');
 const duration = (page: Page) => page.locator('.kes-duration');
@@ -246,7 +252,7 @@ test.describe('layout', () => {
     await page.mouse.move(swiper.left + swiper.width * 0.2, y, { steps: 5 });
     await page.mouse.up();
     await expect(dots.nth(1)).toHaveClass(/--current/);
-    await expect(page.locator('.kes-map-placeholder')).toBeVisible();
+    await expect(page.locator('.kes-map')).toBeVisible();
     await control(page, 'Next').click();
     await expect(dots.nth(0)).toHaveClass(/--current/);
     await expect(page.locator('.kes-chart')).toBeVisible();
