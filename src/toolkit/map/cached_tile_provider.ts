@@ -62,20 +62,19 @@ export class CachedTileProvider {
     return blob;
   }
 
-  /** Loads a tile of the map library through `image`; a failure marks the tile failed. */
+  /**
+   * Loads a tile of the map library through `image`, decoded straight from the bytes (no
+   * object URL for the page's image policy to refuse); a failure marks the tile failed.
+   */
   readonly load = (tile: unknown, url: string): void => {
     const imageTile = tile as ImageTile;
-    const element = imageTile.getImage() as HTMLImageElement;
-    this.image(url).then(
-      (blob) => {
-        const objectUrl = URL.createObjectURL(blob);
-        const release = () => URL.revokeObjectURL(objectUrl);
-        element.addEventListener('load', release, { once: true });
-        element.addEventListener('error', release, { once: true });
-        element.src = objectUrl;
-      },
-      () => imageTile.setState(TileState.ERROR),
-    );
+    this.image(url)
+      .then((blob) => createImageBitmap(blob))
+      .then(
+        // The library draws any image source; its type names only the usual ones.
+        (bitmap) => imageTile.setImage(bitmap as unknown as HTMLImageElement),
+        () => imageTile.setState(TileState.ERROR),
+      );
   };
 
   private async evictBeyondLimit(cache: Cache): Promise<void> {
