@@ -13,11 +13,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
 import { chromiumExecutable } from '../e2e/chromium';
 import type { FrameCount } from '../e2e/harness/map_bench';
 import { routeTiles } from '../e2e/map_tiles';
 import { type BenchRow, printTable } from './measure';
+import { servedBuild } from './served_build';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/map-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4206);
@@ -153,15 +153,7 @@ async function firstPaint(browser: Browser, base: string): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  process.env.KESTROVA_HARNESS = '1';
-  if (!process.env.SKIP_BUILD) {
-    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  }
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
-  });
+  const server = await servedBuild(DIST, PORT);
   const base = server.resolvedUrls!.local[0];
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
