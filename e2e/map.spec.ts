@@ -122,6 +122,27 @@ test.describe('tiles', () => {
   });
 });
 
+test('tiles that cannot be had leave the background and say so until tiles load again', async ({
+  page,
+}) => {
+  const tiles = await routeTiles(page);
+  tiles.offline = true;
+  await page.goto('/e2e/harness/map.html');
+  await page.waitForFunction(() => 'mapHarness' in window);
+  const notice = page.getByRole('status');
+  await expect(notice).toHaveText('Map tiles could not be loaded');
+  expect(near((await shot(mapElement(page))).at(5, 5), GREY, 2)).toBe(true);
+  // A failed tile is not asked for again while the map stays where it is.
+  const asked = tiles.requested.length;
+  await page.evaluate(() => window.mapHarness.emit({ latitude: 52.5143, longitude: 13.3495 }));
+  await page.waitForTimeout(700);
+  expect(tiles.requested).toHaveLength(asked);
+
+  tiles.offline = false;
+  await page.evaluate(() => window.mapHarness.moveTo({ latitude: 48.1, longitude: 11.5 }, 13));
+  await expect(notice).toHaveCount(0);
+});
+
 test.describe('location marker', () => {
   test('points its fan up, right, down and left for headings 0, 90, 180 and 270', async ({
     page,

@@ -46,6 +46,7 @@ const TILE_LAYER = new TileLayerOptions({
   keepBuffer: 2,
   load: tileProvider.load,
   onTileError: (url) => logger.warning(`Tile not loaded: ${url}`),
+  failureNotice: 'Map tiles could not be loaded',
   attribution: {
     prefix: '© ',
     linkText: 'OpenStreetMap',

@@ -34,6 +34,8 @@ export class MapHost {
     private readonly element: HTMLElement,
     private readonly controller: MapController,
     settings: MapSettings,
+    /** Hears whether the latest tile that ended its load had failed. */
+    private readonly onTileStatus: (failed: boolean) => void,
   ) {
     this.map = new OlMap({
       target: element,
@@ -70,7 +72,8 @@ export class MapHost {
       const template = options.settings.urlTemplate;
       if (old?.kind === 'tiles' && old.template === template) return old;
       const size = { width: this.element.clientWidth, height: this.element.clientHeight };
-      return { kind: 'tiles', layer: createTileLayer(options, size), template } as Slot;
+      const layer = createTileLayer(options, size, this.onTileStatus);
+      return { kind: 'tiles', layer, template } as Slot;
     }
     if (options instanceof MarkerLayerOptions) {
       if (old?.kind === 'markers') {

@@ -46,6 +46,8 @@ export class TileLayerOptions extends LayerOptions {
       readonly load: TileLoader;
       /** Told of every tile that failed; such a tile is not tried again. */
       readonly onTileError: (url: string) => void;
+      /** Shown over the map from a failed tile until the next tile loads. */
+      readonly failureNotice: string;
       readonly attribution: Attribution;
     },
   ) {

@@ -1,6 +1,6 @@
 import 'ol/ol.css';
 import './map_view.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OWN_GESTURES_ATTRIBUTE } from '../swiper/swipe_rules';
 import type { MapController, MapSettings } from './map_controller';
 import { MapHost } from './map_host';
@@ -24,8 +24,11 @@ export interface MapViewProps {
 export function MapView(props: MapViewProps) {
   const surface = useRef<HTMLDivElement>(null);
   const host = useRef<MapHost | null>(null);
+  const [tilesFailing, setTilesFailing] = useState(false);
   useLayoutEffect(() => {
-    host.current = new MapHost(surface.current!, props.controller, props.settings);
+    host.current = new MapHost(surface.current!, props.controller, props.settings, (failed) =>
+      setTilesFailing(failed),
+    );
     return () => {
       host.current?.dispose();
       host.current = null;
@@ -37,12 +40,18 @@ export function MapView(props: MapViewProps) {
   const tiles = props.layers.find((l): l is TileLayerOptions => l instanceof TileLayerOptions);
   const credit = tiles?.settings.attribution;
   return (
-    <div
+    <section
       class="kes-map"
+      aria-label="Map"
       {...{ [OWN_GESTURES_ATTRIBUTE]: '' }}
       style={{ background: tiles?.settings.background }}
     >
       <div ref={surface} class="kes-map__surface" />
+      {tilesFailing && tiles && (
+        <div class="kes-map__notice" role="status">
+          {tiles.settings.failureNotice}
+        </div>
+      )}
       {credit && (
         <div class="kes-map__attribution">
           {credit.prefix}
@@ -52,6 +61,6 @@ export function MapView(props: MapViewProps) {
           {credit.suffix}
         </div>
       )}
-    </div>
+    </section>
   );
 }

@@ -17,10 +17,14 @@ export function keptTileCount(width: number, height: number, tileSize: number, k
   return across(width) * across(height);
 }
 
-/** The map library's layer for `options`, for a view of the given size in CSS pixels. */
+/**
+ * The map library's layer for `options`, for a view of the given size in CSS pixels;
+ * `onStatus` hears whether the latest tile that ended its load had failed.
+ */
 export function createTileLayer(
   options: TileLayerOptions,
   viewSize: { width: number; height: number },
+  onStatus: (failed: boolean) => void,
 ): TileLayer<XYZ> {
   const s = options.settings;
   const source = new XYZ({
@@ -40,7 +44,9 @@ export function createTileLayer(
     s.onTileError(tileUrl(s.urlTemplate, { x, y, z }, s.subdomains));
     // A failed tile stays as it is: nothing retries it while it is cached.
     if (tile.getState() !== TileState.ERROR) tile.setState(TileState.ERROR);
+    onStatus(true);
   });
+  source.on('tileloadend', () => onStatus(false));
   return new TileLayer({
     source,
     minZoom: s.minTileZoom - HALF_LEVEL,
