@@ -18,6 +18,7 @@ export class LineLayer {
   private readonly geometry = new LineString([]);
   private readonly feature = new Feature(this.geometry);
   private points: readonly GeoPoint[] = [];
+  private style: PolylineLayerOptions['style'] = { color: '', width: 0 };
   private projected = 0;
 
   constructor() {
@@ -31,9 +32,13 @@ export class LineLayer {
   /** Draws `options` from now on: a new list starts the line anew. */
   setOptions(options: PolylineLayerOptions): void {
     const { color, width } = options.style;
-    this.feature.setStyle(
-      new Style({ stroke: new Stroke({ color, width, lineCap: 'round', lineJoin: 'round' }) }),
-    );
+    // A new style redraws the whole line: set it only when it differs.
+    if (color !== this.style.color || width !== this.style.width) {
+      this.style = { color, width };
+      this.feature.setStyle(
+        new Style({ stroke: new Stroke({ color, width, lineCap: 'round', lineJoin: 'round' }) }),
+      );
+    }
     if (options.points !== this.points) {
       this.points = options.points;
       this.projected = 0;

@@ -20,7 +20,12 @@ type Slot =
   | { kind: 'tiles'; layer: BaseLayer; template: string }
   | { kind: 'markers'; layer: BaseLayer; markers: { list: readonly MapMarker[] } }
   | { kind: 'line'; layer: BaseLayer; line: LineLayer }
-  | { kind: 'plugin'; layer: null; state: MapPluginLayerState };
+  | {
+      kind: 'plugin';
+      layer: null;
+      state: MapPluginLayerState;
+      kindOf: LayerOptions['constructor'];
+    };
 
 /**
  * The map library's map inside `element`, kept for the element's life: each build hands
@@ -91,14 +96,15 @@ export class MapHost {
     const plugin = plugins.find((p) => p.supportsLayer(options));
     if (!plugin) throw new Error(`No map plugin supports the layer options ${options}`);
     const layer = plugin.createLayer(options, this.controller);
-    if (old?.kind === 'plugin') {
+    // The state outlives rebuilds only for settings of the same kind.
+    if (old?.kind === 'plugin' && old.kindOf === options.constructor) {
       old.state.update(layer);
       return old;
     }
     const state = layer.createState();
     state.update(layer);
     state.mount();
-    return { kind: 'plugin', layer: null, state } as Slot;
+    return { kind: 'plugin', layer: null, state, kindOf: options.constructor } as Slot;
   }
 
   private release(slot: Slot): void {
