@@ -79,8 +79,9 @@ test('a fix at a new location extends the red line and brings the map to it in 5
 
   await page.clock.pauseAt(new Date(START.getTime() + 60_000));
   await geolocation.set({ ...B, speed: 3 });
-  // The fix reaches the page as an event; the move then runs on animation frames only.
-  await page.waitForTimeout(300);
+  // The fix reaches the page as an event, which the frozen clock does not hold back; the
+  // move then runs on animation frames only, which it does.
+  await page.waitForTimeout(500);
   await page.clock.runFor(500);
   pixels = await mapPixels(page);
   expect(find(pixels, DOT, cx, cy, 8)).not.toBeNull();
