@@ -11,10 +11,14 @@ import { tileUrl } from './tile_url';
 const HALF_LEVEL = 0.5;
 const JUST_BELOW = 1e-9;
 
-/** How many tiles the layer keeps for a view of `width` × `height` CSS pixels. */
+/**
+ * How many tiles the layer keeps for a view of `width` × `height` CSS pixels: those of a
+ * square as wide as the view's diagonal, so a turned or re-oriented view still fits, and
+ * `keep` more on every side.
+ */
 export function keptTileCount(width: number, height: number, tileSize: number, keep: number) {
-  const across = (pixels: number) => Math.ceil(pixels / tileSize) + 1 + 2 * keep;
-  return across(width) * across(height);
+  const across = Math.ceil(Math.hypot(width, height) / tileSize) + 1 + 2 * keep;
+  return across * across;
 }
 
 /**
