@@ -10,10 +10,10 @@
  * Prints figures; asserts nothing.
  */
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/graphs';
 import { type BenchRow, printTable } from './measure';
+import { servedBuild } from './served_build';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/charts-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4203);
@@ -25,17 +25,7 @@ const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 async function main(): Promise<void> {
-  // The harness pages are built only when asked for; the config reads this when loaded.
-  process.env.KESTROVA_HARNESS = '1';
-  if (!process.env.SKIP_BUILD) {
-    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  }
-  // A busy port is no failure here: the figures do not depend on it.
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
-  });
+  const server = await servedBuild(DIST, PORT);
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

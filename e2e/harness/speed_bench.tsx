@@ -7,6 +7,7 @@ import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { FakePreferences } from '../../src/platform/fake_preferences';
 import { FakeWakeLockService } from '../../src/platform/fake_wake_lock';
+import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
 import { FakeLocationService, fakeFix } from '../../src/platform/location/fake_location_service';
 import { LocationService } from '../../src/platform/location/location_service';
 import { registerLazy } from '../../src/platform/locator';
@@ -45,7 +46,7 @@ function nextFix(kmh: number) {
   // About 4 m north per fix: a course of 21,600 fixes covers some 90 km in 24 hours.
   return fakeFix({
     latitude: 48 + fixes * 0.00004,
-    speed: kmh / 3.6,
+    speed: kmh / KMH_PER_METRE_PER_SECOND,
     timestamp: start.add(fixes * 4_000_000),
   });
 }

@@ -6,6 +6,7 @@ import type { GpxWaypoint } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
 import { writeGpx } from '../gpx/writer';
 import { type Duration, durationInSeconds, KesDateTime } from '../platform/datetime';
+import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 import { averageSpeedKMPerHour, distanceMeterFromPositions } from '../utils/calculus';
 import { KesLogger } from '../utils/logger';
@@ -96,7 +97,7 @@ export class KesCourse {
     this.previousSpeed = this.speed;
     // A speed that is negative or not reported counts as standing still.
     const moving = fix.speed > 0;
-    this.speed = moving ? fix.speed * 3.6 : 0;
+    this.speed = moving ? fix.speed * KMH_PER_METRE_PER_SECOND : 0;
     if (moving) this.distance += distanceMeterFromPositions(this.previousPosition, fix);
     const now = KesDateTime.now();
     // A fix without a timestamp is measured when it is processed, so it still counts.

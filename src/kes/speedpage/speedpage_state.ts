@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { KesConfig } from '../../config/config';
+import { SpeedColors } from '../../config/uiconfig';
 import { KesCourse } from '../../course/course';
 import { KesDatabase } from '../../database/kesdatabase';
 import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
@@ -30,9 +31,9 @@ export interface PauseIcon {
 }
 
 /** Shown while the course records. */
-export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: '#FFFFFF' };
+export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: SpeedColors.runningGlyph };
 /** Shown while the recording is paused. */
-export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
+export const PAUSED_ICON: PauseIcon = { name: 'pause', color: SpeedColors.pausedGlyph };
 
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
