@@ -9,8 +9,6 @@ const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 const START = new Date('2024-05-03T10:00:30');
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
-/** One fix per 4 s reaches the course. */
-const FIX_MILLIS = 4000;
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page) => page.getByRole('heading', { name: 'Manage Courses' });
@@ -51,16 +49,24 @@ async function swipe(page: Page, row: Locator, share: number) {
   await page.mouse.up();
 }
 
-/** Feeds `latitudes` one fix each 4 s apart at `speed` m/s. */
-async function drive(page: Page, geolocation: GeolocationDriver, latitudes: number[], speed = 3) {
-  for (const latitude of latitudes) {
-    await geolocation.set({ ...MUNICH, latitude, speed });
-    await page.clock.fastForward(FIX_MILLIS);
+/** Feeds fixes `metres` north of the start at 3 m/s, each taken up (one per 4 s) before the next. */
+async function drive(page: Page, geolocation: GeolocationDriver, metres: readonly number[]) {
+  const status = page.locator('.kes-gauges-panel__status');
+  const distance = page.locator('.kes-gauges-panel__distance');
+  for (const north of metres) {
+    const before = (await status.textContent()) === 'GPS ON' ? await distance.textContent() : null;
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + north / 111_320, speed: 3 });
+    if (before === null) await expect(status).toHaveText('GPS ON');
+    else await expect(distance).not.toHaveText(before, { timeout: 10_000 });
   }
 }
 
-/** Thick runs of amber inside the plot area: where the difference line is drawn, top first. */
-function amberRuns(page: Page): Promise<{ y: number; height: number }> {
+/**
+ * Where the difference line ends, as a share of the plot's height from its top: the newest
+ * point. The right axis includes zero, so a positive last point lies in the upper half, a
+ * negative one in the lower. NaN while no line is drawn.
+ */
+function differenceLineEnd(page: Page): Promise<number> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('.kes-chart canvas')!;
     const over = document.querySelector('.kes-chart .u-over')!.getBoundingClientRect();
@@ -82,82 +88,79 @@ function amberRuns(page: Page): Promise<{ y: number; height: number }> {
         data[i + 2] < 60
       );
     };
-    let sum = 0;
-    let count = 0;
-    for (let x = left; x < right; x++) {
+    // From the right: the first column with a run thicker than the one-pixel dashed grid.
+    for (let x = right - 1; x >= left; x--) {
       let run = 0;
       for (let y = top; y < bottom; y++) {
         run = amber(x, y) ? run + 1 : 0;
-        // The dashed grid lines are one pixel thick; the line is five.
-        if (run === Math.round(3 * scale)) {
-          sum += y;
-          count += 1;
-        }
+        if (run === Math.round(3 * scale)) return (y - top) / (bottom - top);
       }
     }
-    return {
-      y: count === 0 ? Number.NaN : (sum / count - top) / scale,
-      height: (bottom - top) / scale,
-    };
+    return Number.NaN;
   });
 }
 
+// Fixes carry the device's own time, so the race runs on the real clock: 4 s per fix.
 test.describe('the race against a stored course', () => {
-  test('record, save, list, choose by a swipe towards the start, race ahead, reset', async ({
-    page,
-  }) => {
-    const geolocation = await GeolocationDriver.attach(page);
-    await openApp(page);
-    // The reference: 11 m per fix.
-    await drive(
+  // The reference covers 33 m per fix; the live course jumps ahead of it or creeps behind.
+  // The right axis includes zero, so seconds ahead lie in the upper half, behind in the lower.
+  for (const race of [
+    { name: 'ahead', metres: [0, 165, 176, 187], half: 'upper' },
+    { name: 'behind', metres: [0, 11, 22, 33], half: 'lower' },
+  ] as const) {
+    test(`record, save, list, choose by a swipe towards the start, race ${race.name}, reset`, async ({
       page,
-      geolocation,
-      [0, 1, 2, 3, 4, 5, 6, 7].map((k) => MUNICH.latitude + k * 0.0001),
-    );
-    const average = await page.locator('.kes-gauges-panel__average').textContent();
-    const distance = await page.locator('.kes-gauges-panel__distance').textContent();
-    const duration = await page.locator('.kes-duration').textContent();
-    const save = control(page, 'Save Course');
-    await save.click();
-    await expect(save).toHaveText(/ ➼ /);
-    const title = (await save.textContent())!;
-    await control(page, 'Reset Application').click();
+    }) => {
+      test.setTimeout(120_000);
+      const geolocation = await GeolocationDriver.attach(page);
+      await page.goto('/');
+      await drive(page, geolocation, [0, 33, 66, 99, 132, 165, 198, 231]);
+      const shown = await Promise.all(
+        ['.kes-gauges-panel__average', '.kes-gauges-panel__distance'].map((selector) =>
+          page.locator(selector).textContent(),
+        ),
+      );
+      const save = control(page, 'Save Course');
+      await save.click();
+      await expect(save).toHaveText(/ ➼ /);
+      const title = (await save.textContent())!;
+      await control(page, 'Reset Application').click();
 
-    await openCourses(page);
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.locator('.kes-course-row__title')).toHaveText(title);
-    await expect(page.locator('.kes-course-row__subtitle')).toHaveText(
-      `${average} km/h | ${distance} km | ${duration}`,
-    );
+      await openCourses(page);
+      await expect(rows(page)).toHaveCount(1);
+      await expect(page.locator('.kes-course-row__title')).toHaveText(title);
+      // The stored running time is the one at the last fix, a tick or so behind the label.
+      await expect(page.locator('.kes-course-row__subtitle')).toHaveText(
+        new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-3]\\d$`),
+      );
 
-    await swipe(page, rows(page).first(), -0.6);
-    await expect(heading(page)).toHaveCount(0);
-    const courses = control(page, 'Load Courses Page');
-    await expect(courses).toHaveText('Load Course');
+      await swipe(page, rows(page).first(), -0.6);
+      await expect(heading(page)).toHaveCount(0);
+      const courses = control(page, 'Load Courses Page');
+      await expect(courses).toHaveText('Load Course');
 
-    // Far ahead at once, then as fast as the reference: the seconds ahead stay positive.
-    await drive(
-      page,
-      geolocation,
-      [0, 2, 3, 4, 5].map((k) => MUNICH.latitude + 0.0001 + k * 0.0001),
-    );
-    await expect(courses).toHaveText(title);
-    await expect(page.locator('.kes-chart')).toHaveAttribute(
-      'aria-label',
-      'Chart of Speed, Average Speed, Difference',
-    );
-    await expect(page.locator('.kes-chart__title').nth(1)).toHaveText('Positive=better, seconds');
-    await page.clock.fastForward(1000);
-    const line = await amberRuns(page);
-    expect(line.y).toBeLessThan(line.height / 2);
+      await drive(page, geolocation, race.metres);
+      await expect(courses).toHaveText(title);
+      await expect(page.locator('.kes-chart')).toHaveAttribute(
+        'aria-label',
+        'Chart of Speed, Average Speed, Difference',
+      );
+      await expect(page.locator('.kes-chart__title').nth(1)).toHaveText('Positive=better, seconds');
+      await expect
+        .poll(async () => {
+          const end = await differenceLineEnd(page);
+          return end < 0.5 ? 'upper' : end > 0.5 ? 'lower' : 'none';
+        })
+        .toBe(race.half);
 
-    await control(page, 'Reset Application').click();
-    await expect(courses).toHaveText('Load Course');
-    await expect(page.locator('.kes-chart')).toHaveAttribute(
-      'aria-label',
-      'Chart of Speed, Average Speed',
-    );
-  });
+      await control(page, 'Reset Application').click();
+      await expect(courses).toHaveText('Load Course');
+      await expect(page.locator('.kes-chart')).toHaveAttribute(
+        'aria-label',
+        'Chart of Speed, Average Speed',
+      );
+    });
+  }
 });
 
 test.describe('courses screen', () => {
@@ -212,6 +215,8 @@ test.describe('courses screen', () => {
     await page.keyboard.press('Delete');
     await expect(snackBar(page)).toContainText('deleted');
     await expect(rows(page)).toHaveCount(1);
+    // The focus passes to the row that took its place.
+    await expect(rows(page).first()).toBeFocused();
     await control(page, 'Undo').click();
     await expect(rows(page)).toHaveCount(2);
 
