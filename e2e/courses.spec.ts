@@ -283,6 +283,53 @@ test.describe('courses screen', () => {
   });
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: PORTRAIT });
+
+  /** A one-finger drag from (x, y) by (dx, dy), as the touch screen sends it. */
+  async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (share: number) => [{ x: x + dx * share, y: y + dy * share }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('a vertical drag scrolls the list and moves no row; a sideways one deletes it', async ({
+    page,
+  }) => {
+    await seedRecorded(page, 40);
+    await page.goto('/');
+    await openCourses(page);
+    const row = (await rows(page).nth(1).boundingBox())!;
+    // A mostly vertical drag is left to the list's scrolling: the row stays, nothing is deleted.
+    await touchDrag(page, row.x + 100, row.y + row.height / 2, 40, -200);
+    await page.waitForTimeout(300);
+    await expect(rows(page).nth(1)).toHaveAttribute('data-phase', 'rest');
+    await expect(rows(page).nth(1).locator('.kes-dismissible__content')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, 0, 0)',
+    );
+    await expect(snackBar(page)).toHaveCount(0);
+    await expect
+      .poll(() => page.locator('.kes-virtual-list').evaluate((e) => e.scrollTop))
+      .toBeGreaterThan(0);
+
+    // The row now under the finger, wherever the scroll left the list.
+    const name = await page.evaluate(
+      () =>
+        document
+          .elementFromPoint(200, 300)
+          ?.closest('.kes-dismissible')
+          ?.querySelector('.kes-course-row__title')?.textContent,
+    );
+    await touchDrag(page, 100, 300, 250, 0);
+    await expect(snackBar(page)).toContainText(`Course ${name} deleted`);
+  });
+});
+
 test('screenshots with 0, 1 and 200 courses, both orientations and themes', async ({ page }) => {
   test.setTimeout(120_000);
   for (const count of [0, 1, 200]) {

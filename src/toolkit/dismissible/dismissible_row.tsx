@@ -56,7 +56,8 @@ export function DismissibleRow(props: DismissibleRowProps) {
   };
   const springBack = () => {
     gesture.current = null;
-    setPhase('settling');
+    // A row that never moved (the browser took the press for a scroll) has nothing to settle.
+    setPhase(offset === 0 ? 'rest' : 'settling');
     setOffset(0);
   };
 
