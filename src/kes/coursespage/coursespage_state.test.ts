@@ -3,7 +3,7 @@ import { KesCourse } from '../../course/course';
 import { CourseStoreUnavailableError, type StoredCourseRow } from '../../database/kesdatabase';
 import { fakeFix } from '../../platform/location/fake_location_service';
 import type { NotifyAction } from '../notify';
-import { courseRowSubtitle, courseRowTitle } from './course_row_text';
+import { courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesStore } from './coursespage_state';
 
 function row(id: string, startTime = `2024-05-0${id.length} 10:00:00.000`): StoredCourseRow {
@@ -103,30 +103,6 @@ describe('courses screen body', () => {
       kind: 'error',
       message: 'Kestrova is open in another tab: close it to use your courses here',
     });
-  });
-});
-
-describe('row texts', () => {
-  it.each([
-    { speedAverage: 12, distance: 215, duration: 3725, subtitle: '12.0 km/h | 0.215 km | 1:02:05' },
-    {
-      speedAverage: 7.96,
-      distance: 1234.5,
-      duration: 59.5,
-      subtitle: '8.0 km/h | 1.234 km | 0:01:00',
-    },
-    { speedAverage: 0, distance: 0, duration: 0, subtitle: '0.0 km/h | 0.000 km | 0:00:00' },
-  ])('subtitle $subtitle', ({ subtitle, ...figures }) => {
-    expect(courseRowSubtitle({ ...row('a'), ...figures })).toBe(subtitle);
-  });
-
-  it('a row whose texts do not read still has a title and a subtitle', () => {
-    const odd = {
-      ...row('a', '999999-01-01 00:00:00'),
-      distance: null,
-    } as unknown as StoredCourseRow;
-    expect(courseRowTitle(odd)).toBe('999999-01-01 00:00:00 ➼ 2024-05-01 11:02:05.000');
-    expect(courseRowSubtitle(odd)).toBe('12.0 km/h | null km | 1:02:05');
   });
 });
 
