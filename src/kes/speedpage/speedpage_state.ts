@@ -38,6 +38,7 @@ export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
 
+/** The controller's own vocabulary, for the views and tests that build it. */
 export type { NavigatorContext, SpeedPageServices };
 
 const logger = KesLogger.logger;
