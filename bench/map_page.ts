@@ -12,12 +12,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
 import type { FrameCount } from '../e2e/harness/map_bench';
 import { routeTiles } from '../e2e/map_tiles';
 import { type BenchRow, printTable } from './measure';
-import { servedBuild } from './served_build';
+import { serveBuild } from './served_build';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/map-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4206);
@@ -153,12 +152,7 @@ async function firstPaint(browser: Browser, base: string): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  const server = await servedBuild(DIST, PORT);
-  const base = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
     printTable('Map page in Chromium (production build)', [
       ...(await longTrack(browser, base)),
@@ -166,8 +160,7 @@ async function main(): Promise<void> {
       ...(await firstPaint(browser, base)),
     ]);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
