@@ -1,5 +1,7 @@
 import { render } from 'preact';
+import { RaceCues } from './course/race_cues';
 import { KestrovaApp } from './kes/app';
+import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
 import { AppLifecycle } from './platform/lifecycle';
 import { BrowserLocationService } from './platform/location/browser_location_service';
@@ -11,8 +13,12 @@ import {
 import { lookup, registerLazy } from './platform/locator';
 import { Preferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences_local_storage';
+import { SpeechService } from './platform/speech';
+import { BrowserSpeechService } from './platform/speech_browser';
 import { SqlAccess } from './platform/sql/sql_access';
 import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
+import { VibrationService } from './platform/vibration';
+import { BrowserVibrationService } from './platform/vibration_browser';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
 import { systemBrightness } from './toolkit/theme/system_brightness';
@@ -43,6 +49,20 @@ function registerServices(): void {
     // Reading the signal lets whoever watches the shown brightness follow the platform live.
     () => new ThemeController(lookup(Preferences), () => systemBrightness().value),
   );
+  registerLazy(
+    SpeechService,
+    () => new BrowserSpeechService(window.speechSynthesis, window.SpeechSynthesisUtterance, warn),
+  );
+  registerLazy(VibrationService, () => {
+    // Missing where the browser offers no vibration at all (Safari, for one).
+    const vibrate = typeof navigator.vibrate === 'function' ? navigator.vibrate : undefined;
+    return new BrowserVibrationService(vibrate?.bind(navigator), warn);
+  });
+  registerLazy(RaceCues, () => new RaceCues(lookup(SpeechService), lookup(VibrationService)));
+  registerLazy(
+    RaceCueSettingsController,
+    () => new RaceCueSettingsController(lookup(Preferences), lookup(RaceCues)),
+  );
 }
 
 /** The process entry: installs the log sink and the error report, then starts the UI. */
@@ -53,6 +73,8 @@ export function main(): void {
     KesLogger.logger.error(`Uncaught error: ${String(event.reason)}`);
   });
   registerServices();
+  // The stored choice of race cues applies from this start on.
+  void lookup(RaceCueSettingsController).loadFromPreferences();
   render(<KestrovaApp />, document.getElementById('app')!);
 }
 

@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
+import { RaceCues } from '../../course/race_cues';
 import { KesDatabase } from '../../database/kesdatabase';
 import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
 import {
@@ -40,6 +41,12 @@ export const SAVE_COURSE_LABEL = 'Save Course';
 /** What the course-list control needs of the navigator. */
 export type NavigatorContext = Pick<NavigatorApi, 'push'>;
 
+/** Collaborators of the speed controller; each left out is the service registered for it. */
+export interface SpeedPageServices {
+  /** Speaks and vibrates the standing while racing a reference. */
+  readonly cues?: RaceCues;
+}
+
 const logger = KesLogger.logger;
 
 /**
@@ -52,6 +59,8 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
+  readonly _cues: RaceCues;
   /** The live course; replaced on reset. */
   _course!: KesCourse;
   /** Set by the speed line when the chart takes it up. */
@@ -98,13 +107,14 @@ export class _KesSpeedPageState {
   private _disposed = false;
   private _requestBuild: () => void = () => {};
 
-  constructor() {
+  constructor(services: SpeedPageServices = {}) {
     this._graphPointIndex = 0;
     this._graphsShown = true;
     this._smoothIncrement = 0;
     this._smoothStep = 1;
     this._config = new KesConfig();
     this._database = new KesDatabase();
+    this._cues = services.cues ?? lookup(RaceCues);
     this._themeMode = lookup(ThemeController).themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -162,6 +172,7 @@ export class _KesSpeedPageState {
     this._course.currentPosition = fix;
     this._updateLocalMetrics();
     this._updateGraphsMetrics();
+    this._cues.afterFix(this._course);
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
@@ -270,6 +281,7 @@ export class _KesSpeedPageState {
     const wasPaused = this._isPaused;
     logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
     this._isPaused = !wasPaused;
+    this._cues.setPaused(this._isPaused);
     if (this._isPaused) {
       this._pauseIconNotifier.value = PAUSED_ICON;
       this._course.pauseStartTime();
@@ -302,6 +314,7 @@ export class _KesSpeedPageState {
   _resetApplication(): void {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._endSmoothing();
+    this._cues.reset();
     this._initApplication();
     this._rebuildWidgets();
   }
