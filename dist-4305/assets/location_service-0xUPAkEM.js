@@ -1,0 +1,2 @@
+var e=class{};export{e as t};
+//# sourceMappingURL=location_service-0xUPAkEM.js.map
