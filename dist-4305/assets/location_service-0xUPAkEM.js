@@ -1,2 +1,0 @@
-var e=class{};export{e as t};
-//# sourceMappingURL=location_service-0xUPAkEM.js.map
