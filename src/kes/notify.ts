@@ -6,3 +6,8 @@ export type Notify = typeof showSnackBar;
 export type NotifyAction = SnackBarAction;
 /** A message shown, and how it ended. */
 export type NotifyHandle = SnackBarHandle;
+
+/** The words of a failure, for a message: an error's own text, or what was thrown. */
+export function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

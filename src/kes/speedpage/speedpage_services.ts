@@ -5,8 +5,10 @@
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
 import { KesDatabase } from '../../database/kesdatabase';
+import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
 import { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
+import { SqlAccess } from '../../platform/sql/sql_access';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
@@ -46,7 +48,7 @@ export function pushCoursesPage(context: NavigatorContext, loan: CoursesPageLoan
 /** `given`, completed with today's lookups; a service given is never looked up. */
 export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageServices {
   return {
-    database: given.database ?? new KesDatabase(),
+    database: given.database ?? new KesDatabase(lookup(SqlAccess), readGpxOffMainThread),
     location: given.location ?? lookup(LocationService),
     wakeLock: given.wakeLock ?? lookup(WakeLockService),
     themeController: given.themeController ?? lookup(ThemeController),

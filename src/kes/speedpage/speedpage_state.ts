@@ -14,7 +14,7 @@ import type { SeriesController } from '../../toolkit/chart/series_controller';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
-import type { Notify } from '../notify';
+import { type Notify, reasonOf } from '../notify';
 import type { ThemeController } from '../theme_controller';
 import { _Metrics } from './metrics';
 import {
@@ -309,7 +309,7 @@ export class _KesSpeedPageState {
         label.value = course.courseTitle;
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = reasonOf(error);
         logger.error(`Course not saved: ${reason}`);
         this._notify(`Course not saved: ${reason}`);
       },
