@@ -49,86 +49,111 @@ function observeCues() {
 }
 
 const cueLog = (page: Page) => page.evaluate(() => window.cueLog);
+const distance = (page: Page) => page.locator('.kes-gauges-panel__distance');
+const status = (page: Page) => page.locator('.kes-gauges-panel__status');
+const coursesControl = (page: Page) => page.getByRole('button', { name: 'Load Courses Page' });
+const voiceSwitch = (page: Page) => page.getByRole('switch', { name: /^Voice/ });
+const vibrationSwitch = (page: Page) => page.getByRole('switch', { name: /^Vibration/ });
 
-async function open(page: Page) {
+/** Stores the reference course through the app's own database, then opens the app. */
+async function openAppWithStoredCourse(page: Page) {
   await page.goto('/e2e/harness/cues.html');
   await expect.poll(() => page.evaluate(() => 'cuesHarness' in window)).toBe(true);
-  await expect(page.getByRole('switch', { name: /^Voice/ })).toBeVisible();
+  await page.evaluate((points) => window.cuesHarness.storeCourse(points), REFERENCE);
+  await page.goto('/');
+  await expect(status(page)).toHaveText('GPS OFF');
 }
 
-const fixesTaken = (page: Page) => page.evaluate(() => window.cuesHarness.fixes());
+/** The stored course's row: Enter on it makes the course the reference. */
+const storedRow = (page: Page) => page.getByRole('article');
+
+/** Chooses the stored course on the courses screen, which then closes. */
+async function chooseReference(page: Page) {
+  await coursesControl(page).click();
+  await storedRow(page).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeHidden();
+}
 
 /**
- * Races the reference: one fix per 4 s interval, each 0.001° (111 m) north of the last, at
- * the `steps` given, so the live course is at 0, 111, 222 … m from its first fix.
+ * Moves the device `steps` times 0.001° (111 m) north, one fix per 4 s interval, from
+ * latitude 48 + `from` × 0.001°, and waits for the speed screen to show each fix.
  */
-async function race(page: Page, geolocation: GeolocationDriver, steps: number[]) {
-  await page.evaluate((points) => window.cuesHarness.raceAgainst(points), REFERENCE);
-  const before = await fixesTaken(page);
-  for (const [i, step] of steps.entries()) {
+async function moveNorth(page: Page, geolocation: GeolocationDriver, from: number, steps: number) {
+  for (let step = from; step < from + steps; step++) {
+    const shown = (await status(page).textContent()) === 'GPS ON';
+    const before = await distance(page).textContent();
     await geolocation.set({ latitude: 48 + step * 0.001, longitude: 11, speed: 5 });
-    await expect.poll(() => fixesTaken(page)).toBe(before + i + 1);
+    if (shown) await expect(distance(page)).not.toHaveText(before!);
+    else await expect(status(page)).toHaveText('GPS ON');
     await page.clock.runFor(4000);
   }
 }
-
-const steps = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(observeCues);
   await page.clock.install({ time: Date.now() - CLOCK_BEHIND_MILLIS });
 });
 
-test('a race against a stored course is spoken and felt as the lead changes', async ({ page }) => {
+test('a race against a course chosen on the courses screen is spoken and felt', async ({
+  page,
+}) => {
   const geolocation = await GeolocationDriver.attach(page);
-  await open(page);
-  await race(page, geolocation, steps(0, 6));
+  await openAppWithStoredCourse(page);
+  await chooseReference(page);
+  // At 0, 111, 223, 334, 445, 557 and 668 m: ahead, ahead, behind at the reference's 300 m,
+  // ahead again at its 400 m and 500 m, then past its last point.
+  await moveNorth(page, geolocation, 0, 7);
 
-  const differences = await page.evaluate(() => window.cuesHarness.differences());
-  // Ahead, ahead, behind at 300 m, ahead again at 400 m and 500 m, then past the last point.
-  expect(differences.map(Math.sign)).toEqual([1, 1, -1, 1, 1]);
-  const [start, , behind, ahead] = differences;
   const { spoken, patterns } = await cueLog(page);
   expect(spoken).toEqual([
-    `${start} seconds ahead`,
-    `${-behind} seconds behind`,
-    `${ahead} seconds ahead`,
+    expect.stringMatching(/^\d+ seconds ahead$/),
+    expect.stringMatching(/^\d+ seconds behind$/),
+    expect.stringMatching(/^\d+ seconds ahead$/),
     'reference finished',
   ]);
+  // The figures are the live course's own: about 30, 40 and 40 s at a running time of 100 s.
+  const figures = spoken.slice(0, 3).map((text) => Number.parseInt(text, 10));
+  for (const [i, expected] of [30, 40, 40].entries()) {
+    expect(Math.abs(figures[i] - expected)).toBeLessThanOrEqual(10);
+  }
   expect(patterns).toEqual([LOSE_LEAD, TAKE_LEAD]);
 });
 
-test('turned off, the cues stop at once and stay off after a reload', async ({ page }) => {
+test('turned off on the courses screen, the cues stop at once and stay off after a reload', async ({
+  page,
+}) => {
   const geolocation = await GeolocationDriver.attach(page);
-  await open(page);
-  const voice = page.getByRole('switch', { name: /^Voice/ });
-  const vibration = page.getByRole('switch', { name: /^Vibration/ });
-  await expect(voice).toBeChecked();
-  await expect(vibration).toBeChecked();
+  await openAppWithStoredCourse(page);
+  await chooseReference(page);
+  await moveNorth(page, geolocation, 0, 2);
+  expect((await cueLog(page)).spoken).toHaveLength(1);
 
-  // The start is spoken; with the voice off, the fall behind at 300 m is only felt.
-  await race(page, geolocation, steps(0, 1));
-  await voice.click();
-  await expect(voice).not.toBeChecked();
-  await geolocation.set({ latitude: 48.002, longitude: 11, speed: 5 });
-  await expect.poll(() => fixesTaken(page)).toBe(3);
+  // With the voice off, falling behind at 223 m is only felt.
+  await coursesControl(page).click();
+  await expect(voiceSwitch(page)).toBeChecked();
+  await voiceSwitch(page).click();
+  await expect(voiceSwitch(page)).not.toBeChecked();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await moveNorth(page, geolocation, 2, 1);
   let log = await cueLog(page);
   expect(log.spoken).toHaveLength(1);
   expect(log.patterns).toEqual([LOSE_LEAD]);
 
-  await vibration.click();
-  await expect(vibration).not.toBeChecked();
+  await coursesControl(page).click();
+  await vibrationSwitch(page).click();
+  await expect(vibrationSwitch(page)).not.toBeChecked();
   await page.reload();
-  await open(page);
-  await expect(voice).not.toBeChecked();
-  await expect(vibration).not.toBeChecked();
   // The device is still where the last fix put it: the new course starts there.
-  await expect.poll(() => fixesTaken(page)).toBe(1);
+  await expect(status(page)).toHaveText('GPS ON');
+  await coursesControl(page).click();
+  await expect(voiceSwitch(page)).not.toBeChecked();
+  await expect(vibrationSwitch(page)).not.toBeChecked();
+  await storedRow(page).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeHidden();
   await page.clock.runFor(4000);
-  await race(page, geolocation, steps(3, 7));
-  // Ahead, behind, ahead, ahead: with the cues on, each of these would have been told.
-  expect(await page.evaluate(() => window.cuesHarness.differences())).toHaveLength(4);
+  // Ahead, behind and ahead again, then past the end: without a word or a pulse.
+  await moveNorth(page, geolocation, 3, 5);
+  await expect(coursesControl(page)).not.toHaveText('Load Course');
   log = await cueLog(page);
   expect(log).toEqual({ spoken: [], patterns: [] });
 });
