@@ -157,3 +157,24 @@ test('turned off on the courses screen, the cues stop at once and stay off after
   log = await cueLog(page);
   expect(log).toEqual({ spoken: [], patterns: [] });
 });
+
+test('in a browser without speech or vibration, the switches are off and say why', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    for (const name of ['speechSynthesis', 'SpeechSynthesisUtterance']) {
+      Reflect.deleteProperty(window, name);
+    }
+    Reflect.deleteProperty(Navigator.prototype, 'vibrate');
+  });
+  await page.goto('/');
+  await coursesControl(page).click();
+  for (const [cue, reason] of [
+    [voiceSwitch(page), 'Off: this browser cannot speak.'],
+    [vibrationSwitch(page), 'Off: this browser cannot vibrate.'],
+  ] as const) {
+    await expect(cue).toBeDisabled();
+    await expect(cue).not.toBeChecked();
+    await expect(cue).toHaveAccessibleDescription(reason);
+  }
+});
