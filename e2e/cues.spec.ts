@@ -5,7 +5,7 @@ import type { ReferencePoint } from './harness/cues';
 declare global {
   interface Window {
     /** What the page handed to the speech and vibration APIs. */
-    cueLog: { spoken: string[]; patterns: number[][] };
+    cueLog: { spoken: string[]; languages: string[]; patterns: number[][] };
   }
 }
 
@@ -33,10 +33,11 @@ const LOSE_LEAD = [600];
 
 /** Records what reaches `speechSynthesis.speak` and `navigator.vibrate`, then lets it through. */
 function observeCues() {
-  window.cueLog = { spoken: [], patterns: [] };
+  window.cueLog = { spoken: [], languages: [], patterns: [] };
   const speak = SpeechSynthesis.prototype.speak;
   SpeechSynthesis.prototype.speak = function (utterance) {
     window.cueLog.spoken.push(utterance.text);
+    window.cueLog.languages.push(utterance.lang);
     speak.call(this, utterance);
   };
   const vibrate: (pattern: number | number[]) => boolean = Navigator.prototype.vibrate;
@@ -104,7 +105,8 @@ test('a race against a course chosen on the courses screen is spoken and felt', 
   // ahead again at its 400 m and 500 m, then past its last point.
   await moveNorth(page, geolocation, 0, 7);
 
-  const { spoken, patterns } = await cueLog(page);
+  const { spoken, languages, patterns } = await cueLog(page);
+  expect(new Set(languages)).toEqual(new Set(['en-US']));
   expect(spoken).toEqual([
     expect.stringMatching(/^\d+ seconds ahead$/),
     expect.stringMatching(/^\d+ seconds behind$/),
@@ -155,7 +157,7 @@ test('turned off on the courses screen, the cues stop at once and stay off after
   await moveNorth(page, geolocation, 3, 5);
   await expect(coursesControl(page)).not.toHaveText('Load Course');
   log = await cueLog(page);
-  expect(log).toEqual({ spoken: [], patterns: [] });
+  expect([log.spoken, log.patterns]).toEqual([[], []]);
 });
 
 test('in a browser without speech or vibration, the switches are off and say why', async ({

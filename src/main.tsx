@@ -51,7 +51,14 @@ function registerServices(): void {
   );
   registerLazy(
     SpeechService,
-    () => new BrowserSpeechService(window.speechSynthesis, window.SpeechSynthesisUtterance, warn),
+    () =>
+      new BrowserSpeechService(
+        window.speechSynthesis,
+        window.SpeechSynthesisUtterance,
+        // The cues speak the page's language, which index.html declares.
+        document.documentElement.lang,
+        warn,
+      ),
   );
   registerLazy(VibrationService, () => {
     // Missing where the browser offers no vibration at all (Safari, for one).

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import type { RaceCueSettings, RaceCues } from '../course/race_cues';
 import type { Preferences } from '../platform/preferences';
 

@@ -33,13 +33,14 @@ function service(synthesis: FakeSynthesis | undefined = new FakeSynthesis()) {
   const speech = new BrowserSpeechService(
     synthesis,
     FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+    'en-US',
     (message) => warnings.push(message),
   );
   return { speech, synthesis, warnings };
 }
 
 describe('BrowserSpeechService', () => {
-  it('says each text in American English, replacing the one still in the air', () => {
+  it('says each text in the language given, replacing the one still in the air', () => {
     const { speech, synthesis } = service();
     speech.speak('3 seconds ahead');
     speech.speak('level');
@@ -64,7 +65,7 @@ describe('BrowserSpeechService', () => {
   });
 
   it('is unavailable and silent where the page has no speech synthesis', () => {
-    const missing = new BrowserSpeechService(undefined, undefined, () => {});
+    const missing = new BrowserSpeechService(undefined, undefined, 'en-US', () => {});
     expect(missing.available).toBe(false);
     expect(() => {
       missing.speak('level');

@@ -8,7 +8,7 @@ export type SpeechSynthesisApi = Pick<SpeechSynthesis, 'speak' | 'cancel' | 'spe
 const DROPPED = new Set(['canceled', 'interrupted']);
 
 /**
- * The Web Speech API's `speechSynthesis`, in American English. Each text replaces the one
+ * The Web Speech API's `speechSynthesis`, in the page's language. Each text replaces the one
  * before instead of queueing behind it, since a cue said late says something no longer true.
  */
 export class BrowserSpeechService extends SpeechService {
@@ -17,10 +17,14 @@ export class BrowserSpeechService extends SpeechService {
   private utterance: SpeechSynthesisUtterance | null = null;
   private readonly warned = new Set<string>();
 
-  /** Over the page's `speechSynthesis` and `SpeechSynthesisUtterance`, either possibly missing. */
+  /**
+   * Over the page's `speechSynthesis` and `SpeechSynthesisUtterance`, either possibly missing;
+   * `lang` is the BCP 47 tag of the texts.
+   */
   constructor(
     private readonly synthesis: SpeechSynthesisApi | undefined,
     private readonly Utterance: typeof SpeechSynthesisUtterance | undefined,
+    private readonly lang: string,
     private readonly warn: WarningSink,
   ) {
     super();
@@ -34,7 +38,7 @@ export class BrowserSpeechService extends SpeechService {
     if (!this.synthesis || !this.Utterance) return;
     this.cancel();
     const utterance = new this.Utterance(text);
-    utterance.lang = 'en-US';
+    utterance.lang = this.lang;
     utterance.onend = () => this.release(utterance);
     utterance.onerror = (event) => {
       this.release(utterance);
