@@ -21,6 +21,7 @@ import { VibrationService } from './platform/vibration';
 import { BrowserVibrationService } from './platform/vibration_browser';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
+import { showSnackBar } from './toolkit/snack_bar/snack_bar';
 import { systemBrightness } from './toolkit/theme/system_brightness';
 import { KesLogger, setDefaultLogSink } from './utils/logger';
 import { consoleLogSink } from './utils/logger_console_sink';
@@ -57,7 +58,11 @@ function registerServices(): void {
         window.SpeechSynthesisUtterance,
         // The cues speak the page's language, which index.html declares.
         document.documentElement.lang,
-        warn,
+        // A runner who hears nothing is told why on screen, not only in the log.
+        (message) => {
+          warn(message);
+          showSnackBar(message);
+        },
       ),
   );
   registerLazy(VibrationService, () => {

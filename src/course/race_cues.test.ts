@@ -240,6 +240,17 @@ describe('stale cues', () => {
     expect(speech.dropped).toEqual([]);
   });
 
+  it('turning the voice off drops what is being said', () => {
+    const speech = new FakeSpeechService();
+    const cues = new RaceCues(speech, new FakeVibrationService(), () => 0);
+    cues.configure({ voice: true, vibration: true });
+    const course = new ScriptedCourse();
+    course.differencePoints.push({ duration: 0, difference: 3 });
+    cues.afterFix(course);
+    cues.configure({ voice: false, vibration: true });
+    expect(speech.dropped).toEqual(['3 seconds ahead']);
+  });
+
   it.each(['pause', 'reset'] as const)('a %s silences what is being said', (step) => {
     const { speech, vibration } = race([{ at: 0, point: 3 }, step]);
     expect(speech.dropped).toEqual(['3 seconds ahead']);

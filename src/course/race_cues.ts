@@ -95,12 +95,13 @@ export class RaceCues {
   /** Applies the user's choice; a cue turned off stops at once. */
   configure(choice: RaceCueSettings): void {
     const available = this.availability;
+    const before = this._settings;
     this._settings = {
       voice: choice.voice && available.voice,
       vibration: choice.vibration && available.vibration,
     };
-    if (!this._settings.voice) this.speech.cancel();
-    if (!this._settings.vibration) this.vibration.cancel();
+    if (before.voice && !this._settings.voice) this.speech.cancel();
+    if (before.vibration && !this._settings.vibration) this.vibration.cancel();
   }
 
   /** Called after each fix the live course took. */
