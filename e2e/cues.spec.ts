@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { RACE_CUE_DEFAULTS } from '../src/course/race_cues';
 import { GeolocationDriver } from './geolocation';
 import type { ReferencePoint } from './harness/cues';
 
@@ -28,8 +29,8 @@ const REFERENCE: ReferencePoint[] = [
   [500, 150, 0],
   [600, 160, 0],
 ];
-const TAKE_LEAD = [150, 100, 150];
-const LOSE_LEAD = [600];
+const TAKE_LEAD = RACE_CUE_DEFAULTS.takeLeadPattern;
+const LOSE_LEAD = RACE_CUE_DEFAULTS.loseLeadPattern;
 
 /** Records what reaches `speechSynthesis.speak` and `navigator.vibrate`, then lets it through. */
 function observeCues() {
