@@ -1,5 +1,5 @@
 import './coursespage.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
@@ -34,7 +34,8 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
     () =>
       new _CoursesManagePageState(props, { notify: showSnackBar, close: () => navigator.pop() }),
   );
-  useEffect(() => {
+  // A layout effect runs within the render, so the list is asked for without waiting on a frame.
+  useLayoutEffect(() => {
     void state.refresh();
     return () => state.dispose();
   }, [state]);
