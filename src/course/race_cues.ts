@@ -168,7 +168,7 @@ export class RaceCues {
   }
 
   private silence(): void {
-    this.speech.cancel();
-    this.vibration.cancel();
+    if (this._settings.voice) this.speech.cancel();
+    if (this._settings.vibration) this.vibration.cancel();
   }
 }
