@@ -9,11 +9,10 @@
  *
  * Prints figures; asserts nothing.
  */
-import { chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumExecutable } from '../e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
 import type {} from '../e2e/harness/courses';
 import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/courses-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4207);
@@ -182,53 +181,39 @@ async function reference(page: Page, base: string, points: number): Promise<Benc
   ];
 }
 
-/** The TypeScript loader names the functions it compiles through a helper the page lacks. */
-async function prepare(page: Page): Promise<void> {
-  await page.addInitScript('window.__name = (f) => f;');
-  await page.addInitScript(watchMainThread);
+/**
+ * Runs `measure` on a page of a fresh browser context (so a fresh store), watched from its
+ * first script on. The TypeScript loader names the functions it compiles through a helper
+ * the page lacks, so the page is given one.
+ */
+async function inFreshContext(
+  browser: Browser,
+  measure: (page: Page) => Promise<BenchRow[]>,
+): Promise<BenchRow[]> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(watchMainThread);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
-  process.env.KESTROVA_HARNESS = '1';
-  if (!process.env.SKIP_BUILD) {
-    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  }
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const base = server.resolvedUrls!.local[0];
+  const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
-    const rows: BenchRow[] = [];
-    {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      await prepare(page);
-      rows.push(...(await manyCourses(page, base)));
-      await context.close();
-    }
+    const rows = await inFreshContext(browser, (page) => manyCourses(page, base));
     for (const points of REFERENCE_POINTS) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      await prepare(page);
-      rows.push(...(await reference(page, base, points)));
-      await context.close();
+      rows.push(...(await inFreshContext(browser, (page) => reference(page, base, points))));
     }
     printTable('Courses screen (Chromium, production build)', rows);
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
   }
 }
 

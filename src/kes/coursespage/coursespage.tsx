@@ -114,10 +114,14 @@ function _buildRowWidget(
       label={`${title}, ${subtitle}`}
       actions={ROW_ACTIONS}
       startToEndBackground={
-        <div class="kes-course-row__background kes-course-row__background--delete" />
+        <div class="kes-course-row__background kes-course-row__background--delete">
+          <Icon name="delete_forever" />
+        </div>
       }
       endToStartBackground={
-        <div class="kes-course-row__background kes-course-row__background--reference" />
+        <div class="kes-course-row__background kes-course-row__background--reference">
+          <Icon name="attach_file" />
+        </div>
       }
       onDismissed={(direction) => {
         if (direction === 'startToEnd') state.deleteCourse(row);
