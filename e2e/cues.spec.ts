@@ -57,15 +57,6 @@ const coursesControl = (page: Page) => page.getByRole('button', { name: 'Load Co
 const voiceSwitch = (page: Page) => page.getByRole('switch', { name: /^Voice/ });
 const vibrationSwitch = (page: Page) => page.getByRole('switch', { name: /^Vibration/ });
 
-/** Stores the reference course through the app's own database, then opens the app. */
-async function openAppWithStoredCourse(page: Page) {
-  await page.goto('/e2e/harness/cues.html');
-  await expect.poll(() => page.evaluate(() => 'cuesHarness' in window)).toBe(true);
-  await page.evaluate((points) => window.cuesHarness.storeCourse(points), REFERENCE);
-  await page.goto('/');
-  await expect(status(page)).toHaveText('GPS OFF');
-}
-
 /** The stored course's row: Enter on it makes the course the reference. */
 const storedRow = (page: Page) => page.getByRole('article');
 
@@ -74,6 +65,21 @@ async function chooseReference(page: Page) {
   await coursesControl(page).click();
   await storedRow(page).press('Enter');
   await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeHidden();
+}
+
+/**
+ * Stores the reference course through the app's own database, opens the app and chooses the
+ * course on the courses screen; gives the driver of the device's position.
+ */
+async function openRace(page: Page): Promise<GeolocationDriver> {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/e2e/harness/cues.html');
+  await expect.poll(() => page.evaluate(() => 'cuesHarness' in window)).toBe(true);
+  await page.evaluate((points) => window.cuesHarness.storeCourse(points), REFERENCE);
+  await page.goto('/');
+  await expect(status(page)).toHaveText('GPS OFF');
+  await chooseReference(page);
+  return geolocation;
 }
 
 /**
@@ -99,9 +105,7 @@ test.beforeEach(async ({ page }) => {
 test('a race against a course chosen on the courses screen is spoken and felt', async ({
   page,
 }) => {
-  const geolocation = await GeolocationDriver.attach(page);
-  await openAppWithStoredCourse(page);
-  await chooseReference(page);
+  const geolocation = await openRace(page);
   // At 0, 111, 223, 334, 445, 557 and 668 m: ahead, ahead, behind at the reference's 300 m,
   // ahead again at its 400 m and 500 m, then past its last point.
   await moveNorth(page, geolocation, 0, 7);
@@ -125,9 +129,7 @@ test('a race against a course chosen on the courses screen is spoken and felt', 
 test('turned off on the courses screen, the cues stop at once and stay off after a reload', async ({
   page,
 }) => {
-  const geolocation = await GeolocationDriver.attach(page);
-  await openAppWithStoredCourse(page);
-  await chooseReference(page);
+  const geolocation = await openRace(page);
   await moveNorth(page, geolocation, 0, 2);
   expect((await cueLog(page)).spoken).toHaveLength(1);
 
