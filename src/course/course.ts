@@ -171,6 +171,15 @@ export class KesCourse {
     this.isReferenceLoaded = true;
   }
 
+  /**
+   * True once the search has reached the reference's last point, which is never matched: from
+   * then on no fix can add a difference point against this reference.
+   */
+  get isReferenceFinished(): boolean {
+    const points = this._referenceRecordPoints;
+    return points !== null && this._indexReferenceRecord >= points.length - 1;
+  }
+
   /** A carrier of a stored course, built from its row's times and GPX text. */
   static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
     return KesCourse.buildReferenceCourse(startTime, endTime, readGpx(gpx).waypoints);

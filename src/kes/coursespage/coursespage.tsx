@@ -10,6 +10,7 @@ import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
 import { courseRowSubtitle, courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
+import { RaceCuesControl } from './race_cues_control';
 
 export type { CoursesManagePageProps };
 
@@ -59,6 +60,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
+      <RaceCuesControl />
       {_buildBodyWidget(state)}
       {loading !== null && (
         <div class="kes-courses-page__loading">

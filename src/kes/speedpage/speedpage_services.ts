@@ -3,6 +3,7 @@
  * the controller's own module stays free of views, and its tests pass fakes instead.
  */
 import { h, type VNode } from 'preact';
+import { RaceCues } from '../../course/race_cues';
 import { KesDatabase } from '../../database/kesdatabase';
 import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
 import { LocationService } from '../../platform/location/location_service';
@@ -35,6 +36,8 @@ export interface SpeedPageServices {
   readonly notify: Notify;
   /** Shows the courses screen over the speed screen. */
   readonly openCoursesPage: (context: NavigatorContext, loan: CoursesPageLoan) => void;
+  /** Speaks and vibrates the standing while racing a reference. */
+  readonly cues: RaceCues;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -51,5 +54,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
+    cues: given.cues ?? lookup(RaceCues),
   };
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { RaceCues } from '../../course/race_cues';
 import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
+import { FakeSpeechService } from '../../platform/fake_speech';
+import { FakeVibrationService } from '../../platform/fake_vibration';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
 import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
@@ -33,6 +36,8 @@ class HeldElsewhereSqlAccess extends SqlAccess {
 let location: FakeLocationService;
 let wakeLock: FakeWakeLockService;
 let preferences: FakePreferences;
+let speech: FakeSpeechService;
+let cues: RaceCues;
 let log: ReturnType<typeof captureLog>;
 let state: _KesSpeedPageState | null;
 let rebuilds: number;
@@ -44,6 +49,9 @@ beforeEach(() => {
   wakeLock = new FakeWakeLockService();
   preferences = new FakePreferences();
   notify = vi.fn(() => ({ closed: Promise.resolve('timeout' as const) }));
+  speech = new FakeSpeechService();
+  cues = new RaceCues(speech, new FakeVibrationService());
+  cues.configure({ voice: true, vibration: true });
   log = captureLog();
   state = null;
   rebuilds = 0;
@@ -63,6 +71,7 @@ function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServ
     database: new KesDatabase(new NodeSqlAccess()),
     themeController: new ThemeController(preferences, () => 'light'),
     notify,
+    cues,
     ...services,
   };
 }
@@ -311,6 +320,29 @@ describe('graphs', () => {
     expect(rebuilds).toBe(1);
     expect(s._course.differencePoints.length).toBeGreaterThan(1);
     expect(difference.indices).toEqual(s._course.differencePoints.slice(1).map((_, i) => i + 1));
+  });
+});
+
+describe('race cues', () => {
+  it('hears of each fix, the pause and the reset of the live course', async () => {
+    const s = await start();
+    s._course.addReferenceCourse(referenceCourse([0, 100, 200, 300]));
+    location.emit(fixAt(10));
+    expect(speech.requested).toHaveLength(1);
+    speech.finish();
+
+    // A fix while paused never reaches the course, so the cues hear nothing of it.
+    s._pauseApplication();
+    location.emit(fixAt(10, 48.1375));
+    await vi.advanceTimersByTimeAsync(61_000);
+    s._pauseApplication();
+    location.emit(fixAt(10, 48.138));
+    expect(speech.requested).toHaveLength(2);
+
+    s._resetApplication();
+    expect(speech.current).toBeNull();
+    location.emit(fixAt(10, 48.1385));
+    expect(speech.requested).toHaveLength(2);
   });
 });
 

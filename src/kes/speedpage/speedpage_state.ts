@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals-core';
 import { KesConfig } from '../../config/config';
 import { SpeedColors } from '../../config/uiconfig';
 import { KesCourse } from '../../course/course';
+import type { RaceCues } from '../../course/race_cues';
 import type { KesDatabase } from '../../database/kesdatabase';
 import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
 import type {
@@ -54,6 +55,8 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
+  readonly _cues: RaceCues;
   /** The live course; replaced on reset. */
   _course!: KesCourse;
   /** Set by the speed line when the chart takes it up. */
@@ -119,6 +122,7 @@ export class _KesSpeedPageState {
     this._smoothStep = 1;
     this._config = new KesConfig();
     this._database = given.database;
+    this._cues = given.cues;
     this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -176,6 +180,7 @@ export class _KesSpeedPageState {
     this._course.currentPosition = fix;
     this._updateLocalMetrics();
     this._updateGraphsMetrics();
+    this._cues.afterFix(this._course);
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
@@ -284,6 +289,7 @@ export class _KesSpeedPageState {
     const wasPaused = this._isPaused;
     logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
     this._isPaused = !wasPaused;
+    this._cues.setPaused(this._isPaused);
     if (this._isPaused) {
       this._pauseIconNotifier.value = PAUSED_ICON;
       this._course.pauseStartTime();
@@ -316,6 +322,7 @@ export class _KesSpeedPageState {
   _resetApplication(): void {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._endSmoothing();
+    this._cues.reset();
     this._initApplication();
     this._rebuildWidgets();
   }
