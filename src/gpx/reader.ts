@@ -5,16 +5,17 @@ import type { KesDateTime } from '../platform/datetime';
 import type { GpxDocument, GpxWaypoint } from './document';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
+import { loneSurrogateIndex, textPosition } from './xml_text';
 
 /** A GPX text that cannot be read; the message says what is wrong and where. */
 export class GpxFormatError extends Error {
   override readonly name = 'GpxFormatError';
 
-  /** The line (from 1) and column (characters read on it) where reading stopped, when known. */
+  /** The line (from 1) and column (characters read on it) where reading stopped. */
   constructor(
     message: string,
-    readonly line?: number,
-    readonly column?: number,
+    readonly line: number,
+    readonly column: number,
   ) {
     super(message);
   }
@@ -27,19 +28,32 @@ export class GpxFormatError extends Error {
  * `wpt` without `lat` or `lon`, or holds a number or time that does not parse.
  */
 export function readGpx(text: string): GpxDocument {
+  // The tokenizer takes a lone surrogate as the first half of a pair and swallows the
+  // character after it, so such a text is refused before it gets there.
+  const surrogate = loneSurrogateIndex(text);
+  if (surrogate !== -1) {
+    const { line, column } = textPosition(text, surrogate);
+    throw formatError('Not well-formed XML: a lone UTF-16 surrogate', line, column);
+  }
   // Namespaces play no part; without their processing names arrive as written.
   const parser = new SaxesParser({ xmlns: false });
   const reader = new GpxReader(parser);
   parser.on('opentag', reader.open);
   parser.on('closetag', reader.close);
-  parser.on('text', reader.text);
   parser.on('error', (error) => {
     // saxes puts its own place in front and a full stop after its reason.
     const reason = error.message.replace(/^\d+:\d+: /, '').replace(/\.$/, '');
     throw reader.failure(`Not well-formed XML: ${reason}`);
   });
-  parser.write(text).close();
-  return reader.document();
+  parser.write(text);
+  // Closing resets the tokenizer's place, so the end of the text is taken before.
+  const { line, column } = parser;
+  parser.close();
+  return reader.document(line, column);
+}
+
+function formatError(message: string, line: number, column: number): GpxFormatError {
+  return new GpxFormatError(`${message} (line ${line}, column ${column})`, line, column);
 }
 
 // Where the reader is; nested parts it passes over or collects text from are tracked by
@@ -106,12 +120,12 @@ class GpxReader {
 
   /** A format error at the tokenizer's current place. */
   failure(message: string): GpxFormatError {
-    const { line, column } = this.parser;
-    return new GpxFormatError(`${message} (line ${line}, column ${column})`, line, column);
+    return formatError(message, this.parser.line, this.parser.column);
   }
 
-  document(): GpxDocument {
-    if (this.mode === BEFORE_ROOT) throw new GpxFormatError('The text has no gpx element');
+  /** The document read, or a format error at the end of the text when it has no root. */
+  document(line: number, column: number): GpxDocument {
+    if (this.mode === BEFORE_ROOT) throw formatError('The text has no gpx element', line, column);
     return { version: this.version, creator: this.creator, waypoints: this.waypoints };
   }
 
@@ -169,10 +183,11 @@ class GpxReader {
     }
   };
 
-  // Character-data sections have their own event, which is not listened to: they are not
-  // part of a child's text.
-  readonly text = (text: string): void => {
-    if (this.captureDepth !== 0) this.captured += text;
+  // Listened to only while a child's text is collected: the tokenizer then gathers no
+  // other text at all. Character-data sections have their own event, which is not
+  // listened to: they are not part of a child's text.
+  private readonly text = (text: string): void => {
+    this.captured += text;
   };
 
   private openRoot(tag: SaxesTagPlain, depth: number): void {
@@ -221,12 +236,14 @@ class GpxReader {
     this.captureKey = key;
     this.captureDepth = depth;
     this.captured = '';
+    this.parser.on('text', this.text);
   }
 
   private endCapture(): void {
     const text = this.captured;
     this.captured = '';
     this.captureDepth = 0;
+    this.parser.off('text');
     if (this.captureKind === EXTENSION) {
       // A repeated key keeps its first place and takes the later value.
       this.extensions.set(this.captureKey, text);
