@@ -1,25 +1,13 @@
 /** Reads a GPX text in one streaming pass into its root attributes and waypoints. */
 
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
 import type { GpxDocument, GpxWaypoint } from './document';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
-import { loneSurrogateIndex, textPosition } from './xml_text';
+import { formatError, type GpxFormatError, type TextPlace, XmlStream } from './xml_stream';
 
-/** A GPX text that cannot be read; the message says what is wrong and where. */
-export class GpxFormatError extends Error {
-  override readonly name = 'GpxFormatError';
-
-  /** The line (from 1) and column (characters read on it) where reading stopped. */
-  constructor(
-    message: string,
-    readonly line: number,
-    readonly column: number,
-  ) {
-    super(message);
-  }
-}
+export { GpxFormatError } from './xml_stream';
 
 /**
  * The document of a GPX text. Everything before the first `gpx` start tag is skipped and
@@ -28,32 +16,9 @@ export class GpxFormatError extends Error {
  * `wpt` without `lat` or `lon`, or holds a number or time that does not parse.
  */
 export function readGpx(text: string): GpxDocument {
-  // The tokenizer takes a lone surrogate as the first half of a pair and swallows the
-  // character after it, so such a text is refused before it gets there.
-  const surrogate = loneSurrogateIndex(text);
-  if (surrogate !== -1) {
-    const { line, column } = textPosition(text, surrogate);
-    throw formatError('Not well-formed XML: a lone UTF-16 surrogate', line, column);
-  }
-  // Namespaces play no part; without their processing names arrive as written.
-  const parser = new SaxesParser({ xmlns: false });
-  const reader = new GpxReader(parser);
-  parser.on('opentag', reader.open);
-  parser.on('closetag', reader.close);
-  parser.on('error', (error) => {
-    // saxes puts its own place in front and a full stop after its reason.
-    const reason = error.message.replace(/^\d+:\d+: /, '').replace(/\.$/, '');
-    throw reader.failure(`Not well-formed XML: ${reason}`);
-  });
-  parser.write(text);
-  // Closing resets the tokenizer's place, so the end of the text is taken before.
-  const { line, column } = parser;
-  parser.close();
-  return reader.document(line, column);
-}
-
-function formatError(message: string, line: number, column: number): GpxFormatError {
-  return new GpxFormatError(`${message} (line ${line}, column ${column})`, line, column);
+  const stream = new XmlStream();
+  const reader = new GpxReader(stream);
+  return reader.document(stream.read(text, reader));
 }
 
 // Where the reader is; nested parts it passes over or collects text from are tracked by
@@ -116,16 +81,16 @@ class GpxReader {
   private time: KesDateTime | undefined = undefined;
   private extensions = new Map<string, string>();
 
-  constructor(private readonly parser: SaxesParser<{ xmlns: false }>) {}
+  constructor(private readonly stream: XmlStream) {}
 
   /** A format error at the tokenizer's current place. */
-  failure(message: string): GpxFormatError {
-    return formatError(message, this.parser.line, this.parser.column);
+  private failure(message: string): GpxFormatError {
+    return formatError(message, this.stream.place);
   }
 
   /** The document read, or a format error at the end of the text when it has no root. */
-  document(line: number, column: number): GpxDocument {
-    if (this.mode === BEFORE_ROOT) throw formatError('The text has no gpx element', line, column);
+  document(end: TextPlace): GpxDocument {
+    if (this.mode === BEFORE_ROOT) throw formatError('The text has no gpx element', end);
     return { version: this.version, creator: this.creator, waypoints: this.waypoints };
   }
 
@@ -236,14 +201,14 @@ class GpxReader {
     this.captureKey = key;
     this.captureDepth = depth;
     this.captured = '';
-    this.parser.on('text', this.text);
+    this.stream.listenToText(this.text);
   }
 
   private endCapture(): void {
     const text = this.captured;
     this.captured = '';
     this.captureDepth = 0;
-    this.parser.off('text');
+    this.stream.listenToText(undefined);
     if (this.captureKind === EXTENSION) {
       // A repeated key keeps its first place and takes the later value.
       this.extensions.set(this.captureKey, text);
