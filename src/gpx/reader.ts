@@ -5,7 +5,13 @@ import type { KesDateTime } from '../platform/datetime';
 import type { GpxDocument, GpxWaypoint } from './document';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
-import { formatError, type GpxFormatError, type TextPlace, XmlStream } from './xml_stream';
+import {
+  formatError,
+  type GpxFormatError,
+  NO_GPX_ELEMENT,
+  type TextPlace,
+  XmlStream,
+} from './xml_stream';
 
 export { GpxFormatError } from './xml_stream';
 
@@ -90,7 +96,7 @@ class GpxReader {
 
   /** The document read, or a format error at the end of the text when it has no root. */
   document(end: TextPlace): GpxDocument {
-    if (this.mode === BEFORE_ROOT) throw formatError('The text has no gpx element', end);
+    if (this.mode === BEFORE_ROOT) throw formatError(NO_GPX_ELEMENT, end);
     return { version: this.version, creator: this.creator, waypoints: this.waypoints };
   }
 

@@ -8,7 +8,7 @@ import type { KesDateTime } from '../platform/datetime';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
 import type { GpxTrackPoint } from './track_document';
-import { formatError, type GpxFormatError, XmlStream } from './xml_stream';
+import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
 
 /** Which kind of element the points came from. */
 export type GpxPointSource = 'trk' | 'rte' | 'wpt';
@@ -37,7 +37,7 @@ export function readForeignGpx(text: string, progress?: (share: number) => void)
   const stream = new XmlStream();
   const reader = new ForeignReader(stream);
   const end = stream.read(text, reader, progress);
-  if (!reader.sawRoot) throw formatError('The text has no gpx element', end);
+  if (!reader.sawRoot) throw formatError(NO_GPX_ELEMENT, end);
   const { creator, time } = reader;
   for (const source of ['trk', 'rte', 'wpt'] as const) {
     const segments = reader.segments[source].filter((s) => s.length > 0);

@@ -17,6 +17,9 @@ export class GpxFormatError extends Error {
   }
 }
 
+/** The message of a text without a gpx element: another format, not a broken GPX file. */
+export const NO_GPX_ELEMENT = 'The text has no gpx element';
+
 /** A place in a text: the line from 1 and the characters read on it. */
 export interface TextPlace {
   readonly line: number;
