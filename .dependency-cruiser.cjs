@@ -22,6 +22,17 @@ module.exports = {
       to: { path: appCode },
     },
     {
+      name: 'controllers-without-views',
+      comment:
+        'A screen controller is a plain class built in Node with fakes: no Preact, no toolkit code (types only).',
+      severity: 'error',
+      from: { path: '^src/kes/.*_state\\.ts$' },
+      to: {
+        path: '(^|/)node_modules/(preact|@preact/signals)/|^src/toolkit/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

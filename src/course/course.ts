@@ -172,9 +172,18 @@ export class KesCourse {
 
   /** A carrier of a stored course, built from its row's times and GPX text. */
   static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
+    return KesCourse.buildReferenceCourse(startTime, endTime, readGpx(gpx).waypoints);
+  }
+
+  /** A carrier of a stored course whose GPX text was read elsewhere, such as in a worker. */
+  static buildReferenceCourse(
+    startTime: string,
+    endTime: string,
+    points: readonly GpxWaypoint[],
+  ): KesCourse {
     const course = new KesCourse();
     course.referenceCourseTitle = buildCourseTitle(startTime, endTime);
-    course._referenceRecordPoints = readGpx(gpx).waypoints;
+    course._referenceRecordPoints = points;
     return course;
   }
 

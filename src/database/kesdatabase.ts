@@ -4,6 +4,8 @@
  * loaded as a reference.
  */
 import { KesCourse } from '../course/course';
+import type { GpxDocument } from '../gpx/document';
+import { readGpx } from '../gpx/reader';
 import { lookup } from '../platform/locator';
 import {
   joinPath,
@@ -66,7 +68,14 @@ export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
   private readonly _db: Promise<SqlDatabase>;
 
-  constructor(access: SqlAccess = lookup(SqlAccess)) {
+  /** Reads the GPX text of a course loaded as reference; the screens pass one off the page's thread. */
+  private readonly _readGpx: (text: string) => Promise<GpxDocument>;
+
+  constructor(
+    access: SqlAccess = lookup(SqlAccess),
+    readGpxText: (text: string) => Promise<GpxDocument> = async (text) => readGpx(text),
+  ) {
+    this._readGpx = readGpxText;
     this._db = openCourses(access);
     // A failed opening reaches the caller of every operation; it is not also an uncaught error.
     this._db.catch(() => {});
@@ -105,11 +114,10 @@ export class KesDatabase {
     if (rows.length === 0) return null;
     KesLogger.logger.debug(`Loaded Course ${id}`);
     const row = rows[0];
-    return KesCourse.buildReferenceCourseForGPX(
-      text(row, 'startTime', id),
-      text(row, 'endTime', id),
-      text(row, 'gpx', id),
-    );
+    const startTime = text(row, 'startTime', id);
+    const endTime = text(row, 'endTime', id);
+    const document = await this._readGpx(text(row, 'gpx', id));
+    return KesCourse.buildReferenceCourse(startTime, endTime, document.waypoints);
   }
 
   /** Deletes the stored course `id`; an id that is not stored is no error. */

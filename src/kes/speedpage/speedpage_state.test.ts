@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
-import { LocationService } from '../../platform/location/location_service';
-import { registerLazy, resetLocator } from '../../platform/locator';
 import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
-import { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
-import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
-import { _KesSpeedPageState, PAUSED_ICON, RUNNING_ICON } from './speedpage_state';
-
-vi.mock('../../toolkit/snack_bar/snack_bar', () => ({ showSnackBar: vi.fn() }));
+import { pushCoursesPage } from './speedpage_services';
+import {
+  _KesSpeedPageState,
+  PAUSED_ICON,
+  RUNNING_ICON,
+  type SpeedPageServices,
+} from './speedpage_state';
 
 /** A store that cannot be opened because another tab holds it. */
 class HeldElsewhereSqlAccess extends SqlAccess {
@@ -35,21 +36,17 @@ let preferences: FakePreferences;
 let log: ReturnType<typeof captureLog>;
 let state: _KesSpeedPageState | null;
 let rebuilds: number;
+let notify: ReturnType<typeof vi.fn<SpeedPageServices['notify']>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });
-  resetLocator();
   location = new FakeLocationService();
   wakeLock = new FakeWakeLockService();
   preferences = new FakePreferences();
-  registerLazy(LocationService, () => location);
-  registerLazy(WakeLockService, () => wakeLock);
-  registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(ThemeController, () => new ThemeController(preferences, () => 'light'));
+  notify = vi.fn(() => ({ closed: Promise.resolve('timeout' as const) }));
   log = captureLog();
   state = null;
   rebuilds = 0;
-  vi.mocked(showSnackBar).mockClear();
 });
 
 afterEach(() => {
@@ -58,9 +55,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The fakes every test starts from, with `services` in place of any of them. */
+function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServices> {
+  return {
+    location,
+    wakeLock,
+    database: new KesDatabase(new NodeSqlAccess()),
+    themeController: new ThemeController(preferences, () => 'light'),
+    notify,
+    ...services,
+  };
+}
+
 /** A mounted controller whose location check has been answered. */
-async function start(): Promise<_KesSpeedPageState> {
-  const created = new _KesSpeedPageState();
+async function start(services: Partial<SpeedPageServices> = {}): Promise<_KesSpeedPageState> {
+  const created = new _KesSpeedPageState(fakes(services));
   state = created;
   created.attach(() => {
     rebuilds += 1;
@@ -326,17 +335,14 @@ describe('save', () => {
     await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
     const rows = await s._database.getCourses();
     expect(rows?.map((r) => r.id)).toEqual([s._course.id]);
-    expect(showSnackBar).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('says the course was not saved and keeps the label when the store fails', async () => {
-    registerLazy(SqlAccess, () => new HeldElsewhereSqlAccess());
-    const s = await start();
+    const s = await start({ database: new KesDatabase(new HeldElsewhereSqlAccess()) });
     s._saveCourse();
-    await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(showSnackBar).mock.calls[0][0]).toMatch(
-      /^Course not saved: .*open in another tab/,
-    );
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
+    expect(notify.mock.calls[0][0]).toMatch(/^Course not saved: .*open in another tab/);
     expect(s._saveLabelNotifier.value).toBe('Save Course');
   });
 
@@ -386,8 +392,7 @@ describe('theme toggle', () => {
   ])('with $stored stored, switches to $first then $second', async (c) => {
     if (c.stored) preferences.values.set('theme', c.stored);
     const theme = new ThemeController(preferences, () => 'light');
-    registerLazy(ThemeController, () => theme);
-    const s = await start();
+    const s = await start({ themeController: theme });
     // The stored mode arrives after the screen was created, as at a real start.
     await theme.getThemeModeFromPreferences();
     s._toggleTheme();
@@ -403,11 +408,18 @@ describe('theme toggle', () => {
 });
 
 describe('courses page and disposal', () => {
-  it('pushes the courses page with the store and the live course', async () => {
-    const s = await start();
-    const push = vi.fn();
-    s._loadCoursesPage({ push });
-    const page = push.mock.calls[0][0]();
+  it('opens the courses page with the store and the live course', async () => {
+    const openCoursesPage = vi.fn();
+    const s = await start({ openCoursesPage });
+    const context = { push: vi.fn() };
+    s._loadCoursesPage(context);
+    expect(openCoursesPage).toHaveBeenCalledWith(context, {
+      database: s._database,
+      course: s._course,
+    });
+    // Today's way pushes the page itself.
+    pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
+    const page = context.push.mock.calls[0][0]();
     expect(page.type).toBe(CoursesManagePage);
     expect(page.props).toMatchObject({ database: s._database, course: s._course });
   });
@@ -425,7 +437,7 @@ describe('courses page and disposal', () => {
   });
 
   it('does not subscribe when disposed before the location check answers', async () => {
-    const s = new _KesSpeedPageState();
+    const s = new _KesSpeedPageState(fakes());
     state = s;
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,25 +1,26 @@
-import { type Signal, signal } from '@preact/signals';
-import { h, type VNode } from 'preact';
+import { type Signal, signal } from '@preact/signals-core';
 import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
-import { KesDatabase } from '../../database/kesdatabase';
+import type { KesDatabase } from '../../database/kesdatabase';
 import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
-import {
+import type {
   LocationService,
-  type PositionSubscription,
+  PositionSubscription,
 } from '../../platform/location/location_service';
 import type { PositionFix } from '../../platform/location/position';
-import { lookup } from '../../platform/locator';
-import { WakeLockService } from '../../platform/wake_lock';
+import type { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
-import type { NavigatorApi } from '../../toolkit/navigator/navigator';
-import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
-import { CoursesManagePage } from '../coursespage/coursespage';
-import { ThemeController } from '../theme_controller';
+import { type Notify, reasonOf } from '../notify';
+import type { ThemeController } from '../theme_controller';
 import { _Metrics } from './metrics';
+import {
+  type NavigatorContext,
+  type SpeedPageServices,
+  speedPageServices,
+} from './speedpage_services';
 
 /** The pause control's glyph and colour: it tells whether the course is recording. */
 export interface PauseIcon {
@@ -37,8 +38,7 @@ export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
 
-/** What the course-list control needs of the navigator. */
-export type NavigatorContext = Pick<NavigatorApi, 'push'>;
+export type { NavigatorContext, SpeedPageServices };
 
 const logger = KesLogger.logger;
 
@@ -97,15 +97,27 @@ export class _KesSpeedPageState {
   private _smoothChain = 0;
   private _disposed = false;
   private _requestBuild: () => void = () => {};
+  private readonly _location: LocationService;
+  private readonly _wakeLock: WakeLockService;
+  private readonly _themeController: ThemeController;
+  private readonly _notify: Notify;
+  private readonly _openCoursesPage: SpeedPageServices['openCoursesPage'];
 
-  constructor() {
+  /** Each collaborator not given is today's: the locator's service, the snack bar, the navigator. */
+  constructor(services: Partial<SpeedPageServices> = {}) {
+    const given = speedPageServices(services);
+    this._location = given.location;
+    this._wakeLock = given.wakeLock;
+    this._themeController = given.themeController;
+    this._notify = given.notify;
+    this._openCoursesPage = given.openCoursesPage;
     this._graphPointIndex = 0;
     this._graphsShown = true;
     this._smoothIncrement = 0;
     this._smoothStep = 1;
     this._config = new KesConfig();
-    this._database = new KesDatabase();
-    this._themeMode = lookup(ThemeController).themeMode.value;
+    this._database = given.database;
+    this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
     this._initApplication();
@@ -121,7 +133,7 @@ export class _KesSpeedPageState {
   /** New live course and signals; the wake lock is asked for again. */
   _initApplication(): void {
     logger.debug('Initialize Application');
-    void lookup(WakeLockService).enable();
+    void this._wakeLock.enable();
     this._course = new KesCourse();
     this._isPaused = false;
     this._graphPointIndex = 0;
@@ -138,7 +150,7 @@ export class _KesSpeedPageState {
 
   /** Subscribes to the position stream when location is available; no retry otherwise. */
   async _getGPSPosition(): Promise<void> {
-    const location = lookup(LocationService);
+    const location = this._location;
     const enabled = await location.isLocationServiceEnabled();
     logger.debug(`GPS Status = ${enabled}`);
     if (!enabled || this._disposed) return;
@@ -291,9 +303,9 @@ export class _KesSpeedPageState {
         label.value = course.courseTitle;
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = reasonOf(error);
         logger.error(`Course not saved: ${reason}`);
-        showSnackBar(`Course not saved: ${reason}`);
+        this._notify(`Course not saved: ${reason}`);
       },
     );
   }
@@ -308,8 +320,7 @@ export class _KesSpeedPageState {
 
   /** Opens the courses screen over this one, lending it the store and the live course. */
   _loadCoursesPage(context: NavigatorContext): void {
-    const props = { database: this._database, course: this._course };
-    context.push(() => h(CoursesManagePage, props) as VNode);
+    this._openCoursesPage(context, { database: this._database, course: this._course });
   }
 
   /**
@@ -317,7 +328,7 @@ export class _KesSpeedPageState {
    * from the appearance shown, since the stored mode may have been read after start.
    */
   _toggleTheme(): void {
-    const themeController = lookup(ThemeController);
+    const themeController = this._themeController;
     const old = this._themeMode;
     const shown = old === 'light' || old === 'dark' ? old : themeController.shownBrightness();
     const next: ThemeMode = shown === 'light' ? 'dark' : 'light';

@@ -1,6 +1,8 @@
 import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios-fill.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg?raw';
+import attachFile from '@material-symbols/svg-400/outlined/attach_file-fill.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
+import deleteForever from '@material-symbols/svg-400/outlined/delete_forever-fill.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
 import palette from '@material-symbols/svg-400/outlined/palette-fill.svg?raw';
 import pause from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
@@ -33,6 +35,8 @@ const GLYPHS = {
   arrow_back_ios: parseGlyph(arrowBackIos),
   arrow_forward_ios: parseGlyph(arrowForwardIos),
   delete: parseGlyph(deleteIcon),
+  attach_file: parseGlyph(attachFile),
+  delete_forever: parseGlyph(deleteForever),
 } as const;
 
 /** The names of the glyphs `Icon` draws. */

@@ -29,7 +29,9 @@ describe('snack bar', () => {
 
   it('shows a message in the status region for a few seconds', () => {
     expect(status().textContent).toBe('');
-    act(() => showSnackBar('Course not saved: disk full'));
+    act(() => {
+      showSnackBar('Course not saved: disk full');
+    });
     expect(status().textContent).toBe('Course not saved: disk full');
     advance(SNACK_BAR_MILLIS - 1);
     expect(status().textContent).toBe('Course not saved: disk full');
@@ -38,14 +40,44 @@ describe('snack bar', () => {
   });
 
   it('replaces the message shown, and the new one keeps its full time', () => {
-    act(() => showSnackBar('first'));
+    act(() => {
+      showSnackBar('first');
+    });
     advance(SNACK_BAR_MILLIS - 100);
-    act(() => showSnackBar('second'));
+    act(() => {
+      showSnackBar('second');
+    });
     expect(status().querySelectorAll('.kes-snack-bar')).toHaveLength(1);
     expect(status().textContent).toBe('second');
     advance(200);
     expect(status().textContent).toBe('second');
     advance(SNACK_BAR_MILLIS);
     expect(status().textContent).toBe('');
+  });
+
+  it('tells how each message ended: its action, its time, or a newer message', async () => {
+    const onPress = vi.fn();
+    let undone!: Promise<string>;
+    let timedOut!: Promise<string>;
+    let replaced!: Promise<string>;
+    act(() => {
+      undone = showSnackBar('Course A deleted', { label: 'Undo', onPress }).closed;
+    });
+    const undo = status().querySelector('button')!;
+    expect(undo.textContent).toBe('Undo');
+    act(() => undo.click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(status().textContent).toBe('');
+    act(() => {
+      replaced = showSnackBar('Course B deleted', { label: 'Undo', onPress }).closed;
+      timedOut = showSnackBar('Course C deleted', { label: 'Undo', onPress }).closed;
+    });
+    advance(SNACK_BAR_MILLIS);
+    expect(await Promise.all([undone, replaced, timedOut])).toEqual([
+      'action',
+      'replaced',
+      'timeout',
+    ]);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
