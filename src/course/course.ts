@@ -170,6 +170,11 @@ export class KesCourse {
     this.isReferenceLoaded = true;
   }
 
+  /** The track points of a stored course read back, such as for an export; null on a live one. */
+  get referenceRecordPoints(): readonly GpxWaypoint[] | null {
+    return this._referenceRecordPoints;
+  }
+
   /** A carrier of a stored course, built from its row's times and GPX text. */
   static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
     return KesCourse.buildReferenceCourse(startTime, endTime, readGpx(gpx).waypoints);

@@ -3,7 +3,7 @@
  * track as GPX text. Listing reads the summaries only; a track is read when one course is
  * loaded as a reference.
  */
-import { KesCourse } from '../course/course';
+import { type CourseRow, KesCourse } from '../course/course';
 import type { GpxDocument } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
 import { lookup } from '../platform/locator';
@@ -83,8 +83,13 @@ export class KesDatabase {
 
   /** Saves `course`, replacing an earlier save of the same course. */
   async insertCourse(course: KesCourse): Promise<void> {
+    await this.insertCourseRow(course.toMap());
+    KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
+  }
+
+  /** Saves a row built elsewhere (an import in a worker), replacing one of the same id. */
+  async insertCourseRow(row: CourseRow): Promise<void> {
     const db = await this._db;
-    const row = course.toMap();
     await db.rawInsert(INSERT_COURSE, [
       row.id,
       row.startTime,
@@ -95,7 +100,6 @@ export class KesDatabase {
       row.icon,
       row.gpx,
     ]);
-    KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
   }
 
   /** The summaries of all stored courses, or null when there is none. */

@@ -8,6 +8,15 @@ import { ProgressIndicator } from '../../toolkit/progress/progress_indicator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
+import { deliverFile } from '../gpx_transfer/deliver_file';
+import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
+import {
+  dropHandlers,
+  ExportRowButton,
+  GpxTransferBar,
+  ImportProgressOverlay,
+} from '../gpx_transfer/gpx_transfer_view';
+import { importGpxFileOffMainThread } from '../gpx_transfer/import_client';
 import { courseRowSubtitle, courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
 
@@ -33,6 +42,16 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
     () =>
       new _CoursesManagePageState(props, { notify: showSnackBar, close: () => navigator.pop() }),
   );
+  const [transfer] = useState(
+    () =>
+      new GpxTransferState({
+        importer: importGpxFileOffMainThread,
+        store: props.database,
+        notify: showSnackBar,
+        refresh: () => state.refresh(),
+        deliver: deliverFile,
+      }),
+  );
   useEffect(() => {
     void state.refresh();
     return () => state.dispose();
@@ -43,6 +62,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
       class="kes-courses-page"
       aria-labelledby="kes-courses-title"
       aria-busy={loading !== null}
+      {...dropHandlers(transfer)}
     >
       <header class="kes-courses-page__bar">
         <button
@@ -58,19 +78,21 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      {_buildBodyWidget(state)}
+      <GpxTransferBar transfer={transfer} course={props.course} />
+      {_buildBodyWidget(state, transfer)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
           <p class="kes-courses-page__loading-text">Loading course {loading}</p>
         </div>
       )}
+      <ImportProgressOverlay transfer={transfer} />
     </section>
   );
 }
 
 /** Progress, the store's error, "No Course recorded", or the list built as it scrolls. */
-function _buildBodyWidget(state: _CoursesManagePageState) {
+function _buildBodyWidget(state: _CoursesManagePageState, transfer: GpxTransferState) {
   const body = state.body.value;
   switch (body.kind) {
     case 'pending':
@@ -90,7 +112,7 @@ function _buildBodyWidget(state: _CoursesManagePageState) {
           rowHeight={ROW_HEIGHT}
           keyOf={(row) => row.id}
           label="Stored courses"
-          renderRow={(_, index) => _buildRowWidget(state, body.rows, index)}
+          renderRow={(_, index) => _buildRowWidget(state, body.rows, index, transfer)}
         />
       );
   }
@@ -101,6 +123,7 @@ function _buildRowWidget(
   state: _CoursesManagePageState,
   rows: readonly StoredCourseRow[],
   index: number,
+  transfer: GpxTransferState,
 ) {
   KesLogger.logger.debug(`Building RowWidget for index ${index}`);
   const row = rows[index];
@@ -129,6 +152,7 @@ function _buildRowWidget(
           <span class="kes-course-row__title">{title}</span>
           <span class="kes-course-row__subtitle">{subtitle}</span>
         </span>
+        <ExportRowButton transfer={transfer} row={row} title={title} />
         <span class="kes-course-row__trail">
           <Icon name="delete_forever" />
         </span>

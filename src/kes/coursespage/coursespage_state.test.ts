@@ -35,6 +35,7 @@ class FakeStore implements CoursesStore {
   loadCourse(id: string) {
     return this.load(id);
   }
+  async insertCourseRow() {}
 }
 
 /** Messages shown; `end(i, reason)` closes message i as the snack bar would. */
