@@ -150,7 +150,10 @@ class ForeignReader {
   }
 
   private coordinate(tag: SaxesTagPlain, point: string, name: string, limit: number): number {
-    const text = Object.entries(tag.attributes).find(([key]) => localName(key) === name)?.[1];
+    // Attributes seldom carry a prefix: the plain name is looked up first.
+    const text =
+      tag.attributes[name] ??
+      Object.entries(tag.attributes).find(([key]) => localName(key) === name)?.[1];
     if (text === undefined) throw this.failure(`A ${point} element has no ${name} attribute`);
     const value = readNumberText(text.trim());
     if (value === undefined || !(Math.abs(value) <= limit)) {

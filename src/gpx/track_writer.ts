@@ -21,7 +21,7 @@ const HEADER =
 
 // See writer.ts: chunks of this many UTF-16 units go to the buffer.
 const CHUNK_LENGTH = 64 * 1024;
-const BYTES_PER_POINT = 220;
+const BYTES_PER_POINT = 260;
 
 /**
  * The track as a GPX 1.1 document that validates against the schema: metadata with the
@@ -63,8 +63,18 @@ function trackPointText(point: GpxTrackPoint): string {
   if (speed !== undefined && speed >= 0 && Number.isFinite(speed)) {
     out +=
       '<extensions><gpxtpx:TrackPointExtension>' +
-      `<gpxtpx:speed>${decimalText(speed)}</gpxtpx:speed>` +
+      `<gpxtpx:speed>${speedText(speed)}</gpxtpx:speed>` +
       '</gpxtpx:TrackPointExtension></extensions>';
   }
   return `${out}</trkpt>\n`;
+}
+
+/**
+ * A speed to the millimetre per second, which readers need no finer and which is much
+ * cheaper to write than all 17 digits; a speed above zero stays above zero, so a reader
+ * still sees the point as moving.
+ */
+function speedText(speed: number): string {
+  const rounded = Math.round(speed * 1000) / 1000;
+  return decimalText(rounded > 0 || speed === 0 ? rounded : speed);
 }

@@ -34,10 +34,11 @@ export interface GpxTransferServices {
   readonly deliver: (file: ExportFile) => Promise<void>;
 }
 
-/** A file being imported, and the share of it done. */
+/** A file being imported, and the share of it read; once read, it is being stored. */
 export interface ImportProgress {
   readonly fileName: string;
   readonly share: number;
+  readonly storing: boolean;
 }
 
 /**
@@ -107,11 +108,12 @@ export class GpxTransferState {
 
   private async _importFile(file: File, pace: number): Promise<void> {
     const fileName = file.name;
-    this._progress.value = { fileName, share: 0 };
+    this._progress.value = { fileName, share: 0, storing: false };
     try {
       const { row, summary } = await this.services.importer(file, pace, (share) => {
-        this._progress.value = { fileName, share };
+        this._progress.value = { fileName, share, storing: false };
       });
+      this._progress.value = { fileName, share: 1, storing: true };
       await this.services.store.insertCourseRow(row);
       this.services.notify(importDoneText(fileName, summary));
       await this.services.refresh();

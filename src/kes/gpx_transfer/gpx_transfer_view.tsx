@@ -95,7 +95,9 @@ export function ImportProgressOverlay(props: { readonly transfer: GpxTransferSta
     <div class="kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={`Importing ${progress.fileName}`} />
       <p class="kes-gpx-import__text">
-        Importing {progress.fileName}… {percent} %
+        {progress.storing
+          ? `Saving ${progress.fileName}…`
+          : `Importing ${progress.fileName}… ${percent} %`}
       </p>
     </div>
   );
