@@ -11,15 +11,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
 import { courseGpxText } from '../src/course/course_export';
 import { importGpx } from '../src/course/course_import';
 import { readGpx } from '../src/gpx/reader';
 import { utcTimeText } from '../src/gpx/time_text';
 import { KesDateTime } from '../src/platform/datetime';
 import { type BenchRow, heapUsed, medianMillis, printTable } from './measure';
-import { build, serve, stop } from './preview_server';
+import { build, launchChromium, serve, stop } from './preview_server';
 import { syntheticWaypoints } from './synthetic_track';
 
 const PORT = Number(process.env.E2E_PORT ?? 4304);
@@ -112,10 +110,7 @@ async function browserRows(text: string): Promise<BenchRow[]> {
   writeFileSync(file, text);
   if (!process.env.SKIP_BUILD) build(DIST);
   const server = await serve(DIST, PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`http://127.0.0.1:${PORT}/`);

@@ -1,5 +1,7 @@
 /** The production build served on localhost, for the benchmarks that run in Chromium. */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumExecutable } from '../e2e/chromium';
 
 /** Builds the app with the test harness pages into `dist`. */
 export function build(dist: string): void {
@@ -33,4 +35,12 @@ export async function serve(dist: string, port: number): Promise<ChildProcess> {
 /** Stops a server that `serve` started. */
 export function stop(server: ChildProcess): void {
   if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+}
+
+/** Debian's Chromium as the benchmarks run it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
 }

@@ -10,11 +10,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
-import { build, serve, stop } from './preview_server';
+import { build, launchChromium, serve, stop } from './preview_server';
 
 const PORT = Number(process.env.E2E_PORT ?? 4205);
 const DIST = process.env.E2E_DIST ?? '/tmp/speed-dist';
@@ -240,10 +239,7 @@ async function slowDial(browser: Browser): Promise<BenchRow[]> {
 async function main(): Promise<void> {
   if (!process.env.SKIP_BUILD) build(DIST);
   const server = await serve(DIST, PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     printTable('Speed screen in Chromium (production build)', [
       ...(await dayOfRecording(browser)),

@@ -92,9 +92,9 @@ export function ImportProgressOverlay(props: { readonly transfer: GpxTransferSta
   if (progress === null) return null;
   const percent = Math.round(progress.share * 100);
   return (
-    <div class="kes-gpx-import" role="status">
+    <div class="kes-courses-page__loading kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={`Importing ${progress.fileName}`} />
-      <p class="kes-gpx-import__text">
+      <p class="kes-courses-page__loading-text kes-gpx-import__text">
         {progress.storing
           ? `Saving ${progress.fileName}…`
           : `Importing ${progress.fileName}… ${percent} %`}
