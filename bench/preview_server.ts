@@ -17,7 +17,17 @@ export async function serve(dist: string, port: number): Promise<ChildProcess> {
   // Its own process group, so that stopping it stops the server and not only a wrapper.
   const server = spawn(
     'node_modules/.bin/vite',
-    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dist],
+    [
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      dist,
+    ],
     { stdio: 'ignore', detached: true },
   );
   for (let i = 0; i < 100; i++) {
