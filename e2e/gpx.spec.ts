@@ -109,3 +109,21 @@ test('a recorded course exports as a GPX file that reads back', async ({ page })
   const subtitles = await rows(page).locator('.kes-course-row__subtitle').allTextContents();
   expect(subtitles[0].split(' | ')[1]).toBe(subtitles[1].split(' | ')[1]);
 });
+
+test('the installed app takes a GPX file it is opened with', async ({ page }) => {
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest.file_handlers).toEqual([
+    { action: '.', accept: { 'application/gpx+xml': ['.gpx'] } },
+  ]);
+  // A launch queue as the browser hands it to an app opened with a file.
+  await page.addInitScript((text) => {
+    const launched = { files: [{ getFile: async () => new File([text], 'opened.gpx') }] };
+    Object.defineProperty(window, 'launchQueue', {
+      value: { setConsumer: (consumer: (params: typeof launched) => void) => consumer(launched) },
+    });
+  }, DEVICE_TRACK.toString('utf8'));
+  await page.goto('/');
+  await expect(snackBar(page)).toContainText('Imported opened.gpx: 5 points from its track');
+  await openCourses(page);
+  await expect(rows(page)).toHaveCount(1);
+});

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { KestrovaApp } from './kes/app';
+import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { ThemeController } from './kes/theme_controller';
 import { AppLifecycle } from './platform/lifecycle';
 import { BrowserLocationService } from './platform/location/browser_location_service';
@@ -54,6 +55,7 @@ export function main(): void {
   });
   registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
+  importLaunchedFiles();
 }
 
 main();
