@@ -36,6 +36,12 @@ describe('courseGpxTrack', () => {
     });
     expect(track.segments[1][0].time!.isAtSameMomentAs(course.records[3].time!)).toBe(true);
     expect(track.segments[1][0].ele).toBe(500 + 74 / 4);
+    // The running time where each segment starts, whole seconds: 10 s before the pause, 5 s of
+    // the 64 s to the next fix.
+    expect(track.segments.map((segment) => segment.map((p) => p.runningSeconds))).toEqual([
+      [2, undefined, undefined],
+      [15, undefined, undefined],
+    ]);
   });
 
   it('gives a course without points no segment', () => {

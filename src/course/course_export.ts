@@ -44,6 +44,8 @@ export function courseGpxTrack(
       ele: point.ele,
       time: point.time,
       speed: speed === undefined ? undefined : speed / KMH_PER_METRE_PER_SECOND,
+      // Where a segment starts, the running time tells how much of the gap was a pause.
+      runningSeconds: segment.length === 0 ? extensionNumber(point, 'duration') : undefined,
     });
   });
   if (segment.length > 0) segments.push(segment);

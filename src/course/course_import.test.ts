@@ -271,12 +271,16 @@ describe('export then import', () => {
       { seconds: 3, lat: 48, lon: 11, speed: 0 },
       { seconds: 7, lat: 48.0004, lon: 11.0002, speed: 5.2 },
       { seconds: 11, lat: 48.0008, lon: 11.0005, speed: 5.6 },
-      { pauseFrom: 11, pauseTo: 71 },
+      // Pauses between fixes, as a user presses the button: part of each gap is running.
+      { pauseFrom: 13.5, pauseTo: 68.25 },
       { seconds: 71, lat: 48.0009, lon: 11.0005, speed: 1.1 },
       { seconds: 75, lat: 48.0009, lon: 11.0005, speed: 0 },
-      { seconds: 79, lat: 48.0013, lon: 11.0001, speed: 6.25 },
+      { pauseFrom: 76, pauseTo: 300.5 },
+      { seconds: 302, lat: 48.0013, lon: 11.0001, speed: 6.25 },
+      { seconds: 306, lat: 48.0017, lon: 11.0001, speed: 6.5 },
     ]);
     const text = courseGpxText(recorded.courseTitle, recorded.startTime, recorded.records);
+    expect(text.match(/<trkseg>/g)).toHaveLength(3);
     const { course } = importGpx(text);
     expect(course.records.map((p) => [p.lat, p.lon, p.ele])).toEqual(
       recorded.records.map((p) => [p.lat, p.lon, p.ele]),

@@ -95,7 +95,8 @@ export function importGpx(
   if (timed === 0) timeAtPace(points, KesDateTime.now(), paceMps);
   else interpolateTimes(points, paceMps);
   const start = startOf(foreign, points[0].time!);
-  const course = courseOf(points, start, timed === 0 ? paceMps : undefined);
+  const written = foreign.creator === EXPORT_CREATOR;
+  const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written);
   return {
     course,
     summary: {
@@ -223,24 +224,39 @@ function startOf(foreign: ForeignGpx, firstTime: KesDateTime): KesDateTime {
 
 /**
  * Feeds the points to a new course as fixes, adding each gap between two segments whose
- * ends carry the file's own times to the pauses. The speed of a fix is the file's, else
+ * ends carry the file's own times to the pauses; where this app wrote the file, the
+ * running time it gives at a point sets the pause before that point instead. The speed of a fix is the file's, else
  * the pace on a paced route, else the distance from the point before over the running
  * time between them.
  */
-function courseOf(points: Point[], start: KesDateTime, paceMps: number | undefined): KesCourse {
+function courseOf(
+  points: Point[],
+  start: KesDateTime,
+  paceMps: number | undefined,
+  ownRunningTime: boolean,
+): KesCourse {
   const course = new KesCourse();
   course.startTime = start;
   let previous: Point | undefined;
   let previousRun: Duration = 0;
   for (const p of points) {
     const time = p.time!.toLocal();
-    if (
+    const gap = previous === undefined ? 0 : time.difference(previous.time!);
+    const running = ownRunningTime ? p.source.runningSeconds : undefined;
+    if (running !== undefined && p.fileTimed) {
+      // The pause that makes the running time the file's, within the gap to the point before.
+      const pause = time.difference(start) - durationFromSeconds(running);
+      course.pauseDuration = Math.min(
+        Math.max(pause, course.pauseDuration),
+        course.pauseDuration + gap,
+      );
+    } else if (
       previous !== undefined &&
       previous.segment !== p.segment &&
       previous.fileTimed &&
       p.fileTimed
     ) {
-      course.pauseDuration += time.difference(previous.time!);
+      course.pauseDuration += gap;
     }
     const run = time.difference(start) - course.pauseDuration;
     let speed = p.source.speed ?? paceMps;

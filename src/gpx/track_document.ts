@@ -12,6 +12,11 @@ export interface GpxTrackPoint {
   readonly time: KesDateTime | undefined;
   /** Speed in metres per second; undefined when absent. */
   readonly speed: number | undefined;
+  /**
+   * Running time at the point in whole seconds, pauses left out, as this app writes it at
+   * the start of each segment; undefined when absent.
+   */
+  readonly runningSeconds?: number;
 }
 
 /** A GPX track: a name, a start and the points, in segments split where recording paused. */

@@ -80,6 +80,7 @@ class ForeignReader {
   private ele: number | undefined;
   private pointTime: KesDateTime | undefined;
   private speed: number | undefined;
+  private runningSeconds: number | undefined;
   // Non-zero while collecting a child's text: the depth of that child.
   private captureDepth = 0;
   private captureName = '';
@@ -145,6 +146,7 @@ class ForeignReader {
     this.ele = undefined;
     this.pointTime = undefined;
     this.speed = undefined;
+    this.runningSeconds = undefined;
     this.pointSource = source;
     this.pointDepth = depth;
   }
@@ -168,7 +170,8 @@ class ForeignReader {
     const child = depth === this.pointDepth + 1;
     const wanted =
       (child && (name === 'ele' || name === 'time' || name === 'speed')) ||
-      (name === 'speed' && parent === 'TrackPointExtension');
+      (name === 'speed' && parent === 'TrackPointExtension') ||
+      (name === 'runningTime' && parent === 'extensions');
     // An empty-element child counts as absent.
     if (wanted && !tag.isSelfClosing) this.capture(name, depth);
   }
@@ -201,7 +204,9 @@ class ForeignReader {
       throw this.failure(`The ${name} of a point is not a number: ${JSON.stringify(text)}`);
     if (!Number.isFinite(value)) return;
     if (name === 'ele') this.ele = value;
-    else if (value >= 0) this.speed = value;
+    else if (value < 0) return;
+    else if (name === 'speed') this.speed = value;
+    else this.runningSeconds = value;
   }
 
   private closePoint(): void {
@@ -214,6 +219,7 @@ class ForeignReader {
       ele: this.ele,
       time: this.pointTime,
       speed: this.speed,
+      runningSeconds: this.runningSeconds,
     });
   }
 }

@@ -49,7 +49,7 @@ const TRACK = {
       point(10, { lat: 91 }),
       point(11, { ele: Number.NaN, speed: -1, time: undefined }),
     ],
-    [point(60), point(64)],
+    [point(60, { runningSeconds: 12 }), point(64)],
   ],
 };
 
@@ -87,6 +87,9 @@ describe('writeGpxTrack', () => {
     expect(text).toContain('<gpxtpx:speed>0.000000001</gpxtpx:speed>');
     expect(text).toContain('<trkpt lat="48.0011" lon="11"></trkpt>');
     expect(text.match(/<trkpt /g)).toHaveLength(6);
+    expect(text).toContain(
+      '<gpxtpx:speed>4.25</gpxtpx:speed></gpxtpx:TrackPointExtension><kes:runningTime>12</kes:runningTime></extensions>',
+    );
   });
 
   it('reads back as the same points', () => {
@@ -94,6 +97,7 @@ describe('writeGpxTrack', () => {
     expect(read.creator).toBe('Kestrova');
     expect(read.time!.isAtSameMomentAs(T0)).toBe(true);
     expect(read.segments.map((s) => s.length)).toEqual([4, 2]);
+    expect(read.segments[1].map((p) => p.runningSeconds)).toEqual([12, undefined]);
     const [first, tiny] = read.segments[0];
     expect([first.lat, first.lon, first.ele, first.speed]).toEqual([48, 11, 35, 0]);
     expect([tiny.lat, tiny.lon, tiny.ele, tiny.speed]).toEqual([5e-7, -1e-7, undefined, undefined]);

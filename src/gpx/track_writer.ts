@@ -11,11 +11,13 @@ export const EXPORT_CREATOR = 'Kestrova';
 
 const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 const TRACK_POINT_EXTENSION_NAMESPACE = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v2';
+/** This app's own extension: the running time, so that a pause reads back as long as it was. */
+export const KESTROVA_NAMESPACE = 'urn:kestrova:gpx:1';
 
 const HEADER =
   '<?xml version="1.0" encoding="UTF-8"?>\n' +
   `<gpx version="1.1" creator="${EXPORT_CREATOR}" xmlns="${GPX_NAMESPACE}"` +
-  ` xmlns:gpxtpx="${TRACK_POINT_EXTENSION_NAMESPACE}"` +
+  ` xmlns:gpxtpx="${TRACK_POINT_EXTENSION_NAMESPACE}" xmlns:kes="${KESTROVA_NAMESPACE}"` +
   ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"' +
   ` xsi:schemaLocation="${GPX_NAMESPACE} ${GPX_NAMESPACE}/gpx.xsd">\n`;
 
@@ -60,11 +62,19 @@ function trackPointText(point: GpxTrackPoint): string {
   let out = `<trkpt lat="${decimalText(lat)}" lon="${decimalText(lon)}">`;
   if (ele !== undefined && Number.isFinite(ele)) out += `<ele>${decimalText(ele)}</ele>`;
   if (time !== undefined) out += `<time>${utcTimeText(time)}</time>`;
-  if (speed !== undefined && speed >= 0 && Number.isFinite(speed)) {
-    out +=
-      '<extensions><gpxtpx:TrackPointExtension>' +
-      `<gpxtpx:speed>${speedText(speed)}</gpxtpx:speed>` +
-      '</gpxtpx:TrackPointExtension></extensions>';
+  const hasSpeed = speed !== undefined && speed >= 0 && Number.isFinite(speed);
+  const running = point.runningSeconds;
+  const hasRunning = running !== undefined && running >= 0 && Number.isFinite(running);
+  if (hasSpeed || hasRunning) {
+    out += '<extensions>';
+    if (hasSpeed) {
+      out +=
+        '<gpxtpx:TrackPointExtension>' +
+        `<gpxtpx:speed>${speedText(speed)}</gpxtpx:speed>` +
+        '</gpxtpx:TrackPointExtension>';
+    }
+    if (hasRunning) out += `<kes:runningTime>${decimalText(running)}</kes:runningTime>`;
+    out += '</extensions>';
   }
   return `${out}</trkpt>\n`;
 }
