@@ -151,7 +151,7 @@ describe('GpxTransferState export', () => {
     expect(s.messages).toEqual([]);
   });
 
-  it('says so when the course is gone or the share fails', async () => {
+  it('says so when the course is gone, the live course is empty, or the share fails', async () => {
     const gone = services();
     await new GpxTransferState(gone.given).exportStored(row);
     expect(gone.messages).toEqual(['Course 2021-05-03 10:00:00 ➼ 10:01:18 is no longer stored']);
@@ -160,9 +160,12 @@ describe('GpxTransferState export', () => {
         throw new Error('No space left');
       },
     });
-    const live = new KesCourse();
+    await new GpxTransferState(refused.given).exportLive(new KesCourse());
+    vi.useFakeTimers();
+    const live = recordCourse([{ seconds: 2, lat: 48, lon: 11, speed: 1 }]);
     await new GpxTransferState(refused.given).exportLive(live);
     expect(refused.messages).toEqual([
+      'The live course has no points yet: nothing to export',
       `Course ${live.courseTitle} could not be exported: No space left`,
     ]);
   });

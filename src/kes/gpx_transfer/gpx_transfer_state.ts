@@ -94,6 +94,10 @@ export class GpxTransferState {
 
   /** Exports the live course, as recorded so far. */
   async exportLive(course: KesCourse): Promise<void> {
+    if (course.records.length === 0) {
+      this.services.notify('The live course has no points yet: nothing to export');
+      return;
+    }
     const title = course.courseTitle;
     try {
       await this._deliver(title, courseGpxText(title, course.startTime, course.records));
