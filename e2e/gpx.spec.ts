@@ -127,3 +127,30 @@ test('the installed app takes a GPX file it is opened with', async ({ page }) =>
   await openCourses(page);
   await expect(rows(page)).toHaveCount(1);
 });
+
+test('where the browser shares files, the export goes to the share sheet', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; title?: string }[] = [];
+    Object.assign(window, { shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      share: async (data: ShareData) => {
+        for (const f of data.files ?? [])
+          shared.push({ name: f.name, type: f.type, title: data.title });
+      },
+    });
+  });
+  await page.goto('/');
+  await openCourses(page);
+  await importThroughChooser(page, 'lunch.gpx', DEVICE_TRACK);
+  await page.getByRole('button', { name: 'Export course 2021-05-03 10:00:00 ➼ 10:10:20' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([
+      {
+        name: '2021-05-03_10-00-00_10-10-20.gpx',
+        type: 'application/gpx+xml',
+        title: '2021-05-03_10-00-00_10-10-20.gpx',
+      },
+    ]);
+});
