@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
 import type { GpxWaypoint } from './document';
 import { GpxFormatError, readGpx } from './reader';
+import { readForeignGpx } from './track_reader';
 
 const ROOT = '<gpx version="1.1" creator="">';
 
@@ -329,9 +330,9 @@ describe('readGpx on mutated and crafted text', () => {
     return text.slice(0, start) + piece + text.slice(start + length);
   }
 
-  function failureOf(text: string): unknown {
+  function failureOf(text: string, read: (text: string) => unknown = readGpx): unknown {
     try {
-      readGpx(text);
+      read(text);
       return null;
     } catch (error) {
       return error;
@@ -349,6 +350,9 @@ describe('readGpx on mutated and crafted text', () => {
     let failures = 0;
     for (let i = 0; i < 3000; i++) {
       const text = mutate(sources[i % sources.length], random);
+      // The reader of other programs' files keeps the same contract.
+      const foreign = failureOf(text, readForeignGpx);
+      if (foreign !== null) expect(foreign, text).toBeInstanceOf(GpxFormatError);
       const error = failureOf(text);
       if (error === null) continue;
       failures++;

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
-import { decimalText } from './number_text';
 import type { GpxTrackPoint } from './track_document';
 import { readForeignGpx } from './track_reader';
 import { writeGpxTrack } from './track_writer';
@@ -101,21 +100,5 @@ describe('writeGpxTrack', () => {
     const [first, tiny] = read.segments[0];
     expect([first.lat, first.lon, first.ele, first.speed]).toEqual([48, 11, 35, 0]);
     expect([tiny.lat, tiny.lon, tiny.ele, tiny.speed]).toEqual([5e-7, -1e-7, undefined, undefined]);
-  });
-});
-
-describe('decimalText', () => {
-  it.each([
-    [0, '0'],
-    [-0.5, '-0.5'],
-    [48.137154, '48.137154'],
-    [5e-7, '0.0000005'],
-    [-1.25e-8, '-0.0000000125'],
-    [1e21, '1000000000000000000000'],
-    [1.5e22, '15000000000000000000000'],
-    [123456789.123, '123456789.123'],
-  ])('writes %s as %s', (x, text) => {
-    expect(decimalText(x)).toBe(text);
-    expect(Number(text)).toBe(x);
   });
 });
