@@ -1,8 +1,9 @@
 /** A course as a standard GPX track for other programs, and the name of its file. */
 import type { GpxWaypoint } from '../gpx/document';
+import { readGpx } from '../gpx/reader';
 import type { GpxTrack, GpxTrackPoint } from '../gpx/track_document';
 import { writeGpxTrack } from '../gpx/track_writer';
-import { type KesDateTime, MICROS_PER_SECOND } from '../platform/datetime';
+import { KesDateTime, MICROS_PER_SECOND } from '../platform/datetime';
 import { extensionNumber } from './difference_point';
 
 /** km/h per m/s: track points keep km/h, the exchange format m/s. */
@@ -22,6 +23,17 @@ export function courseGpxText(
   points: readonly GpxWaypoint[],
 ): string {
   return writeGpxTrack(courseGpxTrack(title, start, points));
+}
+
+/**
+ * The GPX 1.1 text of a stored course from its stored start and GPX text; a start that
+ * does not read gives way to the first point's time. Throws `GpxFormatError` when the
+ * stored text does not read.
+ */
+export function storedCourseGpxText(title: string, startTime: string, gpx: string): string {
+  const points = readGpx(gpx).waypoints;
+  const start = KesDateTime.parse(startTime) ?? points[0]?.time ?? KesDateTime.now();
+  return courseGpxText(title, start, points);
 }
 
 /** The track of a course's points, split at its pauses; exported for the tests. */

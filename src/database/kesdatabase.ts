@@ -29,6 +29,13 @@ const SELECT_COURSES =
 const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
 const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
 
+/** The texts of a stored course that a load reads: its times and its whole track. */
+export interface StoredCourseTexts {
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly gpx: string;
+}
+
 /**
  * A listed course as SQLite gives it back: the numeric texts of the saved row come back
  * as numbers through the columns' floating-point affinity.
@@ -113,15 +120,24 @@ export class KesDatabase {
 
   /** The stored course `id`, built for use as a reference course, or null when not stored. */
   async loadCourse(id: string): Promise<KesCourse | null> {
+    const texts = await this.loadCourseTexts(id);
+    if (texts === null) return null;
+    KesLogger.logger.debug(`Loaded Course ${id}`);
+    const document = await this._readGpx(texts.gpx);
+    return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
+  }
+
+  /** The stored texts of course `id`, unread, such as for an export; null when not stored. */
+  async loadCourseTexts(id: string): Promise<StoredCourseTexts | null> {
     const db = await this._db;
     const rows = await db.rawQuery(SELECT_COURSE, [id]);
     if (rows.length === 0) return null;
-    KesLogger.logger.debug(`Loaded Course ${id}`);
     const row = rows[0];
-    const startTime = text(row, 'startTime', id);
-    const endTime = text(row, 'endTime', id);
-    const document = await this._readGpx(text(row, 'gpx', id));
-    return KesCourse.buildReferenceCourse(startTime, endTime, document.waypoints);
+    return {
+      startTime: text(row, 'startTime', id),
+      endTime: text(row, 'endTime', id),
+      gpx: text(row, 'gpx', id),
+    };
   }
 
   /** Deletes the stored course `id`; an id that is not stored is no error. */

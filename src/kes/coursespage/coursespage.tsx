@@ -16,7 +16,10 @@ import {
   GpxTransferBar,
   ImportProgressOverlay,
 } from '../gpx_transfer/gpx_transfer_view';
-import { importGpxFileOffMainThread } from '../gpx_transfer/import_client';
+import {
+  exportStoredOffMainThread,
+  importGpxFileOffMainThread,
+} from '../gpx_transfer/transfer_client';
 import { courseRowSubtitle, courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
 
@@ -46,6 +49,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
     () =>
       new GpxTransferState({
         importer: importGpxFileOffMainThread,
+        exporter: exportStoredOffMainThread,
         store: props.database,
         notify: showSnackBar,
         refresh: () => state.refresh(),

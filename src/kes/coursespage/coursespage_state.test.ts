@@ -36,6 +36,9 @@ class FakeStore implements CoursesStore {
     return this.load(id);
   }
   async insertCourseRow() {}
+  async loadCourseTexts() {
+    return null;
+  }
 }
 
 /** Messages shown; `end(i, reason)` closes message i as the snack bar would. */

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { storedCourseGpxText } from '../../course/course_export';
 import { recordCourse } from '../../course/course_test_fixes';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { readForeignGpx } from '../../gpx/track_reader';
 import { type ExportFile, type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
-import { importFile } from './import_protocol';
+import { importFile } from './transfer_protocol';
 
 const RIDE =
   '<gpx version="1.1" creator="x"><trk><trkseg>' +
@@ -28,11 +29,12 @@ function services(overrides: Partial<GpxTransferServices> = {}) {
         shares.push(share);
         progress(share);
       }),
+    exporter: async (title, texts) => storedCourseGpxText(title, texts.startTime, texts.gpx),
     store: {
       insertCourseRow: async (row) => {
         stored.push(row.id);
       },
-      loadCourse: async () => null,
+      loadCourseTexts: async () => null,
     },
     notify: (text) => {
       messages.push(text);
@@ -136,13 +138,9 @@ describe('GpxTransferState export', () => {
       { seconds: 2, lat: 48, lon: 11, speed: 1 },
       { seconds: 78, lat: 48.0004, lon: 11, speed: 1 },
     ]);
-    const stored = KesCourse.buildReferenceCourseForGPX(
-      row.startTime,
-      row.endTime,
-      recorded.toMap().gpx,
-    );
+    const texts = { startTime: row.startTime, endTime: row.endTime, gpx: recorded.toMap().gpx };
     const s = services({
-      store: { insertCourseRow: async () => {}, loadCourse: async () => stored },
+      store: { insertCourseRow: async () => {}, loadCourseTexts: async () => texts },
     });
     await new GpxTransferState(s.given).exportStored(row);
     expect(s.delivered.map((f) => f.name)).toEqual(['2021-05-03_10-00-00_10-01-18.gpx']);

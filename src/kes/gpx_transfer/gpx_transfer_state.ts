@@ -1,13 +1,12 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
-import type { CourseRow, KesCourse } from '../../course/course';
+import type { KesCourse } from '../../course/course';
 import { courseGpxText, exportFileName } from '../../course/course_export';
 import { DEFAULT_IMPORT_PACE_KMH } from '../../course/course_import';
 import { importDoneText, importFailedText } from '../../course/import_message';
-import type { StoredCourseRow } from '../../database/kesdatabase';
-import { KesDateTime } from '../../platform/datetime';
+import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
 import { courseRowTitle } from '../coursespage/course_row_text';
 import { type Notify, reasonOf } from '../notify';
-import type { GpxFileImporter } from './import_client';
+import type { GpxFileImporter, StoredCourseExporter } from './transfer_client';
 
 /** The slowest and fastest pace a virtual partner may ride, km/h. */
 export const PACE_RANGE_KMH = { min: 1, max: 100 } as const;
@@ -22,11 +21,10 @@ export interface ExportFile {
 export interface GpxTransferServices {
   /** Reads a GPX file into the row to store (in a worker in the app). */
   readonly importer: GpxFileImporter;
+  /** Writes the export of a stored course (in a worker in the app). */
+  readonly exporter: StoredCourseExporter;
   /** Stores an imported row and reads stored courses for export. */
-  readonly store: {
-    insertCourseRow(row: CourseRow): Promise<void>;
-    loadCourse(id: string): Promise<KesCourse | null>;
-  };
+  readonly store: Pick<KesDatabase, 'insertCourseRow' | 'loadCourseTexts'>;
   readonly notify: Notify;
   /** Lists the courses again once an import is stored. */
   readonly refresh: () => Promise<void>;
@@ -78,15 +76,12 @@ export class GpxTransferState {
   async exportStored(row: StoredCourseRow): Promise<void> {
     const title = courseRowTitle(row);
     try {
-      const loaded = await this.services.store.loadCourse(row.id);
-      const points = loaded?.referenceRecordPoints;
-      if (!points) {
+      const texts = await this.services.store.loadCourseTexts(row.id);
+      if (texts === null) {
         this.services.notify(`Course ${title} is no longer stored`);
         return;
       }
-      const start =
-        KesDateTime.parse(String(row.startTime)) ?? points[0]?.time ?? KesDateTime.now();
-      await this._deliver(title, courseGpxText(title, start, points));
+      await this._deliver(title, await this.services.exporter(title, texts));
     } catch (error) {
       this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
     }

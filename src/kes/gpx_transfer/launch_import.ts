@@ -6,7 +6,7 @@ import { KesDatabase } from '../../database/kesdatabase';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { deliverFile } from './deliver_file';
 import { GpxTransferState } from './gpx_transfer_state';
-import { importGpxFileOffMainThread } from './import_client';
+import { exportStoredOffMainThread, importGpxFileOffMainThread } from './transfer_client';
 
 /** What a launch hands over: handles of the files the app was opened with. */
 interface LaunchParams {
@@ -28,6 +28,7 @@ export function importLaunchedFiles(): void {
       // The store shares the page's open database; the courses screen lists the files later.
       const transfer = new GpxTransferState({
         importer: importGpxFileOffMainThread,
+        exporter: exportStoredOffMainThread,
         store: new KesDatabase(),
         notify: showSnackBar,
         refresh: async () => {},

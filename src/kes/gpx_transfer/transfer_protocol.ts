@@ -1,14 +1,18 @@
-/** The messages between the page and the GPX import worker, and the work on its side. */
+/** The messages between the page and the GPX worker (import and export), and its work. */
 import type { CourseRow } from '../../course/course';
 import { GpxImportError, type GpxImportSummary, importGpx } from '../../course/course_import';
 import { GpxFormatError } from '../../gpx/xml_stream';
 
-/** Import this file at this pace. */
-export interface ImportRequest {
-  readonly id: number;
-  readonly file: Blob;
-  readonly paceKmh: number;
-}
+/** Import this file at this pace, or export this stored course. */
+export type TransferRequest =
+  | { readonly id: number; readonly kind: 'import'; readonly file: Blob; readonly paceKmh: number }
+  | {
+      readonly id: number;
+      readonly kind: 'export';
+      readonly title: string;
+      readonly startTime: string;
+      readonly gpx: string;
+    };
 
 /** An error as it crosses to the page: enough to build the same kind again. */
 export interface ImportFailure {
@@ -24,10 +28,11 @@ export interface ImportedCourse {
   readonly summary: GpxImportSummary;
 }
 
-/** A share of the work done, the course, or why there is none. */
-export type ImportResponse =
+/** A share of an import done, the imported course, the exported text, or why there is none. */
+export type TransferResponse =
   | { readonly id: number; readonly progress: number }
   | { readonly id: number; readonly done: ImportedCourse }
+  | { readonly id: number; readonly exported: string }
   | { readonly id: number; readonly failure: ImportFailure };
 
 // Reading the text is the long part; building and writing the course take the rest.
