@@ -11,6 +11,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type {} from '../e2e/harness/courses';
 import { courseGpxText } from '../src/course/course_export';
 import { importGpx } from '../src/course/course_import';
 import { readGpx } from '../src/gpx/reader';
@@ -156,11 +158,58 @@ async function browserRows(text: string): Promise<BenchRow[]> {
         target: '≤ 50',
       },
       { name: '  main-thread tasks over 50 ms', value: tasks.length, unit: '', target: '0' },
+      // A fresh profile, so the export's list holds the one course it stores.
+      ...(await browserExportRows(await (await browser.newContext()).newPage())),
     ];
   } finally {
     await browser.close();
     stop(server);
   }
+}
+
+/** The longest tasks on the page's thread from now on, read by `longTasks`. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+
+/** Export of a stored course of a day at 1 Hz through its row: time and longest task. */
+async function browserExportRows(page: Page): Promise<BenchRow[]> {
+  await page.goto(`http://127.0.0.1:${PORT}/e2e/harness/courses.html`);
+  await page.waitForFunction(() => 'coursesHarness' in window);
+  await page.evaluate((fixes) => window.coursesHarness.insertRecorded(1, fixes, 18), EXPORT_POINTS);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
+  const button = page.getByRole('button', { name: /^Export course / }).first();
+  await button.waitFor();
+  await watchLongTasks(page);
+  const download = page.waitForEvent('download');
+  const started = await page.evaluate(() => performance.now());
+  await button.click();
+  await download;
+  const millis = (await page.evaluate(() => performance.now())) - started;
+  const tasks = await longTasks(page);
+  return [
+    {
+      name: `export a stored ${EXPORT_POINTS}-point course, Chromium, to download`,
+      value: millis,
+      unit: 'ms',
+    },
+    {
+      name: '  longest main-thread task',
+      value: Math.max(0, ...tasks),
+      unit: 'ms',
+      target: '≤ 50',
+    },
+  ];
 }
 
 /** Runs the GPX import and export benchmarks and prints their figures. */

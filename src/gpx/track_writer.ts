@@ -6,6 +6,9 @@ import type { GpxTrack, GpxTrackPoint } from './track_document';
 import { Utf8Buffer } from './utf8_buffer';
 import { escapeText } from './xml_text';
 
+/** The media type other programs know GPX files by. */
+export const GPX_MEDIA_TYPE = 'application/gpx+xml';
+
 /** The creator every exported file names. */
 export const EXPORT_CREATOR = 'Kestrova';
 

@@ -29,7 +29,8 @@ function services(overrides: Partial<GpxTransferServices> = {}) {
         shares.push(share);
         progress(share);
       }),
-    exporter: async (title, texts) => storedCourseGpxText(title, texts.startTime, texts.gpx),
+    exporter: async (title, texts) =>
+      new Blob([storedCourseGpxText(title, texts.startTime, texts.gpx)]),
     store: {
       insertCourseRow: async (row) => {
         stored.push(row.id);
@@ -144,7 +145,7 @@ describe('GpxTransferState export', () => {
     });
     await new GpxTransferState(s.given).exportStored(row);
     expect(s.delivered.map((f) => f.name)).toEqual(['2021-05-03_10-00-00_10-01-18.gpx']);
-    const read = readForeignGpx(s.delivered[0].text);
+    const read = readForeignGpx(await s.delivered[0].data.text());
     expect(read.segments.flat().map((p) => p.lat)).toEqual([48, 48.0004]);
     expect(s.messages).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { courseGpxText, exportFileName } from '../../course/course_export';
 import { DEFAULT_IMPORT_PACE_KMH } from '../../course/course_import';
 import { importDoneText, importFailedText } from '../../course/import_message';
 import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
 import { courseRowTitle } from '../coursespage/course_row_text';
 import { type Notify, reasonOf } from '../notify';
 import type { GpxFileImporter, StoredCourseExporter } from './transfer_client';
@@ -14,7 +15,8 @@ export const PACE_RANGE_KMH = { min: 1, max: 100 } as const;
 /** A file to hand to the user: shared where the device can, else downloaded. */
 export interface ExportFile {
   readonly name: string;
-  readonly text: string;
+  /** The GPX text, as a blob: a worker makes it, and the page need not copy it. */
+  readonly data: Blob;
 }
 
 /** What the import and export of the courses screen use. */
@@ -95,14 +97,15 @@ export class GpxTransferState {
     }
     const title = course.courseTitle;
     try {
-      await this._deliver(title, courseGpxText(title, course.startTime, course.records));
+      const text = courseGpxText(title, course.startTime, course.records);
+      await this._deliver(title, new Blob([text], { type: GPX_MEDIA_TYPE }));
     } catch (error) {
       this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
     }
   }
 
-  private async _deliver(title: string, text: string): Promise<void> {
-    await this.services.deliver({ name: exportFileName(title), text });
+  private async _deliver(title: string, data: Blob): Promise<void> {
+    await this.services.deliver({ name: exportFileName(title), data });
   }
 
   private async _importFile(file: File, pace: number): Promise<void> {

@@ -3,8 +3,8 @@ import type { HTMLAttributes } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { KesCourse } from '../../course/course';
 import type { StoredCourseRow } from '../../database/kesdatabase';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
 import { Icon } from '../../toolkit/icons/icons';
-import { GPX_MEDIA_TYPE } from './deliver_file';
 import { type GpxTransferState, PACE_RANGE_KMH } from './gpx_transfer_state';
 
 /** Label of the import control, as the user reads it. */

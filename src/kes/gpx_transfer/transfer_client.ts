@@ -4,6 +4,7 @@
  */
 import { storedCourseGpxText } from '../../course/course_export';
 import type { StoredCourseTexts } from '../../database/kesdatabase';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
 import {
   errorOf,
   type ImportedCourse,
@@ -19,12 +20,12 @@ export type GpxFileImporter = (
   progress: (share: number) => void,
 ) => Promise<ImportedCourse>;
 
-/** The GPX 1.1 text of a stored course, from its stored texts. */
-export type StoredCourseExporter = (title: string, texts: StoredCourseTexts) => Promise<string>;
+/** The GPX 1.1 file of a stored course, from its stored texts. */
+export type StoredCourseExporter = (title: string, texts: StoredCourseTexts) => Promise<Blob>;
 
 interface Pending {
   readonly progress?: (share: number) => void;
-  resolve(answer: ImportedCourse | string): void;
+  resolve(answer: ImportedCourse | Blob): void;
   reject(error: Error): void;
 }
 
@@ -62,7 +63,7 @@ function started(): Worker | null {
   return worker;
 }
 
-function request<T extends ImportedCourse | string>(
+function request<T extends ImportedCourse | Blob>(
   endpoint: Worker,
   message: Unnumbered<TransferRequest>,
   progress?: (share: number) => void,
@@ -71,7 +72,7 @@ function request<T extends ImportedCourse | string>(
   return new Promise((resolve, reject) => {
     pending.set(id, {
       progress,
-      resolve: resolve as (answer: ImportedCourse | string) => void,
+      resolve: resolve as (answer: ImportedCourse | Blob) => void,
       reject,
     });
     endpoint.postMessage({ ...message, id });
@@ -88,6 +89,9 @@ export const importGpxFileOffMainThread: GpxFileImporter = (file, paceKmh, progr
 /** Writes the export of a stored course off the page's thread where workers exist. */
 export const exportStoredOffMainThread: StoredCourseExporter = async (title, texts) => {
   const endpoint = started();
-  if (endpoint === null) return storedCourseGpxText(title, texts.startTime, texts.gpx);
+  if (endpoint === null) {
+    const text = storedCourseGpxText(title, texts.startTime, texts.gpx);
+    return new Blob([text], { type: GPX_MEDIA_TYPE });
+  }
   return request(endpoint, { kind: 'export', title, startTime: texts.startTime, gpx: texts.gpx });
 };

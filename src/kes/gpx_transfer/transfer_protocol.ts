@@ -28,11 +28,11 @@ export interface ImportedCourse {
   readonly summary: GpxImportSummary;
 }
 
-/** A share of an import done, the imported course, the exported text, or why there is none. */
+/** A share of an import done, the imported course, the exported file, or why there is none. */
 export type TransferResponse =
   | { readonly id: number; readonly progress: number }
   | { readonly id: number; readonly done: ImportedCourse }
-  | { readonly id: number; readonly exported: string }
+  | { readonly id: number; readonly exported: Blob }
   | { readonly id: number; readonly failure: ImportFailure };
 
 // Reading the text is the long part; building and writing the course take the rest.
