@@ -19,7 +19,7 @@ import { readGpx } from '../src/gpx/reader';
 import { utcTimeText } from '../src/gpx/time_text';
 import { KesDateTime } from '../src/platform/datetime';
 import { type BenchRow, heapUsed, medianMillis, printTable } from './measure';
-import { build, launchChromium, serve, stop } from './preview_server';
+import { serveBuild } from './served_build';
 import { syntheticWaypoints } from './synthetic_track';
 
 const PORT = Number(process.env.E2E_PORT ?? 4304);
@@ -110,12 +110,11 @@ function exportRows(): BenchRow[] {
 async function browserRows(text: string): Promise<BenchRow[]> {
   const file = join(mkdtempSync(join(tmpdir(), 'gpx-import-')), 'long ride.gpx');
   writeFileSync(file, text);
-  if (!process.env.SKIP_BUILD) build(DIST);
-  const server = await serve(DIST, PORT);
-  const browser = await launchChromium();
+  const served = await serveBuild(DIST, PORT);
+  const browser = served.browser;
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(served.base);
     await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
     await page.getByText('No Course recorded').waitFor();
     await page.evaluate(() => {
@@ -159,11 +158,10 @@ async function browserRows(text: string): Promise<BenchRow[]> {
       },
       { name: '  main-thread tasks over 50 ms', value: tasks.length, unit: '', target: '0' },
       // A fresh profile, so the export's list holds the one course it stores.
-      ...(await browserExportRows(await (await browser.newContext()).newPage())),
+      ...(await browserExportRows(await (await browser.newContext()).newPage(), served.base)),
     ];
   } finally {
-    await browser.close();
-    stop(server);
+    await served.close();
   }
 }
 
@@ -182,11 +180,11 @@ const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 
 /** Export of a stored course of a day at 1 Hz through its row: time and longest task. */
-async function browserExportRows(page: Page): Promise<BenchRow[]> {
-  await page.goto(`http://127.0.0.1:${PORT}/e2e/harness/courses.html`);
+async function browserExportRows(page: Page, base: string): Promise<BenchRow[]> {
+  await page.goto(`${base}e2e/harness/courses.html`);
   await page.waitForFunction(() => 'coursesHarness' in window);
   await page.evaluate((fixes) => window.coursesHarness.insertRecorded(1, fixes, 18), EXPORT_POINTS);
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(base);
   await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
   const button = page.getByRole('button', { name: /^Export course / }).first();
   await button.waitFor();

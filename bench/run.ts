@@ -16,6 +16,6 @@ await runGpx();
 await runCourse();
 await runDatabase();
 await runGpxImport();
-for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts']) {
+for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts', 'bench/courses.ts']) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }

@@ -7,19 +7,50 @@
  *
  * Prints figures; asserts nothing.
  */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
-import { build, launchChromium, serve, stop } from './preview_server';
 
 const PORT = Number(process.env.E2E_PORT ?? 4205);
 const DIST = process.env.E2E_DIST ?? '/tmp/speed-dist';
 const BASE = `http://127.0.0.1:${PORT}`;
 /** A day of fixes, one every 4 s. */
 const DAY_OF_FIXES = 21_600;
+
+function build(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, KESTROVA_HARNESS: '1' },
+  });
+}
+
+async function serve(): Promise<ChildProcess> {
+  // Its own process group, so that stopping it stops the server and not only a wrapper.
+  const server = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--outDir', DIST],
+    { stdio: 'ignore', detached: true },
+  );
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(BASE)).ok) return server;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  stop(server);
+  throw new Error(`vite preview did not answer on ${BASE}`);
+}
+
+function stop(server: ChildProcess): void {
+  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -237,9 +268,12 @@ async function slowDial(browser: Browser): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.SKIP_BUILD) build(DIST);
-  const server = await serve(DIST, PORT);
-  const browser = await launchChromium();
+  if (!process.env.SKIP_BUILD) build();
+  const server = await serve();
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     printTable('Speed screen in Chromium (production build)', [
       ...(await dayOfRecording(browser)),

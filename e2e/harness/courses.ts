@@ -1,7 +1,7 @@
 import { KesCourse } from '../../src/course/course';
 import { KesDatabase } from '../../src/database/kesdatabase';
 import { KesDateTime, MICROS_PER_SECOND } from '../../src/platform/datetime';
-import { joinPath, SqlAccess, type SqlValue } from '../../src/platform/sql/sql_access';
+import { joinPath, type SqlValue } from '../../src/platform/sql/sql_access';
 import { BrowserSqlAccess } from '../../src/platform/sql/sql_access_browser';
 import { getDateTimeStr } from '../../src/utils/utils';
 

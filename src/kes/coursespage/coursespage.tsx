@@ -1,5 +1,5 @@
 import './coursespage.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
@@ -56,7 +56,8 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         deliver: deliverFile,
       }),
   );
-  useEffect(() => {
+  // A layout effect runs within the render, so the list is asked for without waiting on a frame.
+  useLayoutEffect(() => {
     void state.refresh();
     return () => state.dispose();
   }, [state]);
@@ -138,10 +139,14 @@ function _buildRowWidget(
       label={`${title}, ${subtitle}`}
       actions={ROW_ACTIONS}
       startToEndBackground={
-        <div class="kes-course-row__background kes-course-row__background--delete" />
+        <div class="kes-course-row__background kes-course-row__background--delete">
+          <Icon name="delete_forever" />
+        </div>
       }
       endToStartBackground={
-        <div class="kes-course-row__background kes-course-row__background--reference" />
+        <div class="kes-course-row__background kes-course-row__background--reference">
+          <Icon name="attach_file" />
+        </div>
       }
       onDismissed={(direction) => {
         if (direction === 'startToEnd') state.deleteCourse(row);

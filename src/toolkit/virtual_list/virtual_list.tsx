@@ -28,6 +28,9 @@ export interface VirtualListProps<T> {
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  /** The row that holds the focus, so a row that leaves under it hands it to the next. */
+  const focusedIndex = useRef<number | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(FIRST_VIEWPORT);
   useLayoutEffect(() => {
@@ -38,6 +41,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  useLayoutEffect(() => {
+    const index = focusedIndex.current;
+    const element = list.current;
+    if (index === null || !element || element.contains(document.activeElement)) return;
+    const last = props.items.length;
+    if (last === 0) return;
+    const row = element.querySelector(`li[aria-posinset="${Math.min(index, last - 1) + 1}"]`);
+    row?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  });
 
   const { items, rowHeight } = props;
   const range = visibleRange(scrollTop, height, rowHeight, items.length, OVERSCAN);
@@ -63,7 +76,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <ul
+        ref={list}
         class="kes-virtual-list__content"
+        onFocusIn={(event) => {
+          const row = (event.target as Element).closest('li');
+          focusedIndex.current = row ? Number(row.getAttribute('aria-posinset')) - 1 : null;
+        }}
+        onFocusOut={(event) => {
+          const next = event.relatedTarget as Node | null;
+          // Focus moved elsewhere on purpose; a row taken out from under it moves it nowhere.
+          if (next !== null && !event.currentTarget.contains(next)) focusedIndex.current = null;
+        }}
         aria-label={props.label}
         style={{ height: `${items.length * rowHeight}px` }}
       >
