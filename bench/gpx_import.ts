@@ -125,7 +125,7 @@ async function browserRows(text: string): Promise<BenchRow[]> {
       }).observe({ type: 'longtask' });
       // When the overlay turns to "Saving" the worker has done its part.
       new MutationObserver(() => {
-        const text = document.querySelector('.kes-gpx-import__text')?.textContent ?? '';
+        const text = document.querySelector('.kes-gpx-import p')?.textContent ?? '';
         if (probe.read === 0 && text.startsWith('Saving')) probe.read = performance.now();
         const message = document.querySelector('.kes-snack-bar')?.textContent ?? '';
         if (probe.done === 0 && message.startsWith('Imported')) probe.done = performance.now();

@@ -94,7 +94,7 @@ export function ImportProgressOverlay(props: { readonly transfer: GpxTransferSta
   return (
     <div class="kes-courses-page__loading kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={`Importing ${progress.fileName}`} />
-      <p class="kes-courses-page__loading-text kes-gpx-import__text">
+      <p class="kes-courses-page__loading-text">
         {progress.storing
           ? `Saving ${progress.fileName}…`
           : `Importing ${progress.fileName}… ${percent} %`}
