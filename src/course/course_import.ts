@@ -4,7 +4,7 @@
  * same calculations as a live course's.
  */
 import type { GpxTrackPoint } from '../gpx/track_document';
-import { type ForeignGpx, type GpxPointSource, readForeignGpx } from '../gpx/track_reader';
+import { type GpxPointSource, readForeignGpx } from '../gpx/track_reader';
 import { EXPORT_CREATOR } from '../gpx/track_writer';
 import { type Duration, durationFromSeconds, KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
@@ -94,8 +94,9 @@ export function importGpx(
   const timed = points.filter((p) => p.fileTimed).length;
   if (timed === 0) timeAtPace(points, KesDateTime.now(), paceMps);
   else interpolateTimes(points, paceMps);
-  const start = startOf(foreign, points[0].time!);
+  // A file this app wrote names the course's start and its running times: taken over.
   const written = foreign.creator === EXPORT_CREATOR;
+  const start = startOf(written ? foreign.time : undefined, points[0].time!);
   const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written);
   return {
     course,
@@ -213,12 +214,11 @@ function interpolateTimes(points: Point[], paceMps: number): void {
 }
 
 /**
- * The start of the course: the file's first time, or the time it names as its own when
- * this app wrote it (a recorded course starts before its first fix).
+ * The start of the course: the file's first time, or the start the file names for itself
+ * when it lies before that (a recorded course starts before its first fix).
  */
-function startOf(foreign: ForeignGpx, firstTime: KesDateTime): KesDateTime {
-  const written = foreign.creator === EXPORT_CREATOR ? foreign.time : undefined;
-  const start = written !== undefined && written.difference(firstTime) <= 0 ? written : firstTime;
+function startOf(named: KesDateTime | undefined, firstTime: KesDateTime): KesDateTime {
+  const start = named !== undefined && named.difference(firstTime) <= 0 ? named : firstTime;
   return start.toLocal();
 }
 
