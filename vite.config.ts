@@ -34,6 +34,8 @@ export default defineConfig({
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
+        // The installed app opens GPX files; main.tsx takes them from the launch queue.
+        file_handlers: [{ action: '.', accept: { 'application/gpx+xml': ['.gpx'] } }],
       },
       workbox: {
         // The app shell, its worker and the SQLite wasm work offline; harness pages are not shipped.

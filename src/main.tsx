@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { RaceCues } from './course/race_cues';
 import { KestrovaApp } from './kes/app';
+import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
 import { AppLifecycle } from './platform/lifecycle';
@@ -88,6 +89,7 @@ export function main(): void {
   // The stored choice of race cues applies from this start on.
   void lookup(RaceCueSettingsController).loadFromPreferences();
   render(<KestrovaApp />, document.getElementById('app')!);
+  importLaunchedFiles();
 }
 
 main();

@@ -8,6 +8,18 @@ import { ProgressIndicator } from '../../toolkit/progress/progress_indicator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
+import { deliverFile } from '../gpx_transfer/deliver_file';
+import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
+import {
+  dropHandlers,
+  ExportRowButton,
+  GpxTransferBar,
+  ImportProgressOverlay,
+} from '../gpx_transfer/gpx_transfer_view';
+import {
+  exportStoredOffMainThread,
+  importGpxFileOffMainThread,
+} from '../gpx_transfer/transfer_client';
 import { courseRowSubtitle, courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
 import { RaceCuesControl } from './race_cues_control';
@@ -34,6 +46,17 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
     () =>
       new _CoursesManagePageState(props, { notify: showSnackBar, close: () => navigator.pop() }),
   );
+  const [transfer] = useState(
+    () =>
+      new GpxTransferState({
+        importer: importGpxFileOffMainThread,
+        exporter: exportStoredOffMainThread,
+        store: props.database,
+        notify: showSnackBar,
+        refresh: () => state.refresh(),
+        deliver: deliverFile,
+      }),
+  );
   // A layout effect runs within the render, so the list is asked for without waiting on a frame.
   useLayoutEffect(() => {
     void state.refresh();
@@ -45,6 +68,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
       class="kes-courses-page"
       aria-labelledby="kes-courses-title"
       aria-busy={loading !== null}
+      {...dropHandlers(transfer)}
     >
       <header class="kes-courses-page__bar">
         <button
@@ -61,19 +85,21 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         </h1>
       </header>
       <RaceCuesControl />
-      {_buildBodyWidget(state)}
+      <GpxTransferBar transfer={transfer} course={props.course} />
+      {_buildBodyWidget(state, transfer)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
           <p class="kes-courses-page__loading-text">Loading course {loading}</p>
         </div>
       )}
+      <ImportProgressOverlay transfer={transfer} />
     </section>
   );
 }
 
 /** Progress, the store's error, "No Course recorded", or the list built as it scrolls. */
-function _buildBodyWidget(state: _CoursesManagePageState) {
+function _buildBodyWidget(state: _CoursesManagePageState, transfer: GpxTransferState) {
   const body = state.body.value;
   switch (body.kind) {
     case 'pending':
@@ -93,7 +119,7 @@ function _buildBodyWidget(state: _CoursesManagePageState) {
           rowHeight={ROW_HEIGHT}
           keyOf={(row) => row.id}
           label="Stored courses"
-          renderRow={(_, index) => _buildRowWidget(state, body.rows, index)}
+          renderRow={(_, index) => _buildRowWidget(state, body.rows, index, transfer)}
         />
       );
   }
@@ -104,6 +130,7 @@ function _buildRowWidget(
   state: _CoursesManagePageState,
   rows: readonly StoredCourseRow[],
   index: number,
+  transfer: GpxTransferState,
 ) {
   KesLogger.logger.debug(`Building RowWidget for index ${index}`);
   const row = rows[index];
@@ -136,6 +163,7 @@ function _buildRowWidget(
           <span class="kes-course-row__title">{title}</span>
           <span class="kes-course-row__subtitle">{subtitle}</span>
         </span>
+        <ExportRowButton transfer={transfer} row={row} title={title} />
         <span class="kes-course-row__trail">
           <Icon name="delete_forever" />
         </span>

@@ -35,6 +35,10 @@ class FakeStore implements CoursesStore {
   loadCourse(id: string) {
     return this.load(id);
   }
+  async insertCourseRow() {}
+  async loadCourseTexts() {
+    return null;
+  }
 }
 
 /** Messages shown; `end(i, reason)` closes message i as the snack bar would. */

@@ -6,7 +6,10 @@ import { type Notify, reasonOf } from '../notify';
 import { courseRowTitle } from './course_row_text';
 
 /** What the courses screen uses of the course store. */
-export type CoursesStore = Pick<KesDatabase, 'getCourses' | 'deleteCourse' | 'loadCourse'>;
+export type CoursesStore = Pick<
+  KesDatabase,
+  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRow' | 'loadCourseTexts'
+>;
 
 /** What the speed screen lends the courses screen while it is open. */
 export interface CoursesManagePageProps {

@@ -8,6 +8,8 @@ import palette from '@material-symbols/svg-400/outlined/palette-fill.svg?raw';
 import pause from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import runCircle from '@material-symbols/svg-400/outlined/run_circle-fill.svg?raw';
 import save from '@material-symbols/svg-400/outlined/save-fill.svg?raw';
+import share from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
+import uploadFile from '@material-symbols/svg-400/outlined/upload_file-fill.svg?raw';
 import upload from '@material-symbols/svg-400/rounded/upload.svg?raw';
 
 /** A glyph drawn as SVG paths in its view box. */
@@ -37,6 +39,8 @@ const GLYPHS = {
   delete: parseGlyph(deleteIcon),
   attach_file: parseGlyph(attachFile),
   delete_forever: parseGlyph(deleteForever),
+  share: parseGlyph(share),
+  upload_file: parseGlyph(uploadFile),
 } as const;
 
 /** The names of the glyphs `Icon` draws. */
