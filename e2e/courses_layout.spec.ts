@@ -54,6 +54,9 @@ for (const { name, viewport } of SIZES) {
       const box = (await scroller(page).boundingBox())!;
       expect(box.y).toBe(bar.y + bar.height);
       expect(box.y + box.height).toBe(viewport.height);
+      // A same-day title reads whole, without an ellipsis, on the narrowest phone too.
+      const title = page.locator('.kes-course-row__title').first();
+      expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
       await page.mouse.wheel(0, 500);
