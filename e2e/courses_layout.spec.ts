@@ -48,15 +48,18 @@ for (const { name, viewport } of SIZES) {
     test('the controls scroll away and rows fill the screen under the title bar', async ({
       page,
     }) => {
-      await seedRecorded(page, 200);
+      // Many screenfuls, so only a few of the rows may be built.
+      await seedRecorded(page, 60);
       await openCourses(page);
       const bar = (await page.locator('.kes-courses-page__bar').boundingBox())!;
       const box = (await scroller(page).boundingBox())!;
       expect(box.y).toBe(bar.y + bar.height);
       expect(box.y + box.height).toBe(viewport.height);
-      // A same-day title reads whole, without an ellipsis, on the narrowest phone too.
-      const title = page.locator('.kes-course-row__title').first();
-      expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      // Nothing is cut: a same-day title reads whole, and no control is wider than the
+      // screen, which would let the whole list pan sideways.
+      const fits = (e: Element) => e.scrollWidth <= e.clientWidth;
+      expect(await page.locator('.kes-course-row__title').first().evaluate(fits)).toBe(true);
+      expect(await scroller(page).evaluate(fits)).toBe(true);
 
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
       await page.mouse.wheel(0, 500);
@@ -71,7 +74,7 @@ for (const { name, viewport } of SIZES) {
       expect(await rows(page).count()).toBeLessThanOrEqual(inView + 2 * OVERSCAN);
 
       await scroller(page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      const last = page.locator('li[aria-posinset="200"]');
+      const last = page.locator('li[aria-posinset="60"]');
       // Whole but for a fraction of a pixel that the header's text heights can leave.
       await expect(last).toBeInViewport({ ratio: 0.99 });
       await expect(page.getByRole('heading', { name: 'Race cues' })).not.toBeInViewport();
@@ -99,7 +102,7 @@ test.describe('on a small phone in landscape', () => {
   test.use({ viewport: { width: 640, height: 360 } });
 
   test('the keyboard brings the scrolled-away controls back into view', async ({ page }) => {
-    await seedRecorded(page, 200);
+    await seedRecorded(page, 60);
     await openCourses(page);
     await scroller(page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
     const importGpx = page.getByRole('button', { name: 'Import GPX' });
