@@ -1,5 +1,6 @@
 import './coursespage.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import type { KesCourse } from '../../course/course';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
@@ -21,7 +22,11 @@ import {
   importGpxFileOffMainThread,
 } from '../gpx_transfer/transfer_client';
 import { courseRowSubtitle, courseRowTitle } from './course_row_text';
-import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
+import {
+  _CoursesManagePageState,
+  type CoursesBody,
+  type CoursesManagePageProps,
+} from './coursespage_state';
 import { RaceCuesControl } from './race_cues_control';
 
 export type { CoursesManagePageProps };
@@ -84,9 +89,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      <RaceCuesControl />
-      <GpxTransferBar transfer={transfer} course={props.course} />
-      {_buildBodyWidget(state, transfer)}
+      {_buildBodyWidget(state, transfer, props.course)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
@@ -98,9 +101,38 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
   );
 }
 
-/** Progress, the store's error, "No Course recorded", or the list built as it scrolls. */
-function _buildBodyWidget(state: _CoursesManagePageState, transfer: GpxTransferState) {
+/**
+ * The one scroll container under the title bar: race cues and the GPX bar, then the list
+ * built as it scrolls, or in its place progress, the store's error or "No Course recorded".
+ * The controls scroll away with the rows, so on a short screen the list gets all of it.
+ */
+function _buildBodyWidget(
+  state: _CoursesManagePageState,
+  transfer: GpxTransferState,
+  course: KesCourse,
+) {
   const body = state.body.value;
+  const rows = body.kind === 'list' ? body.rows : [];
+  return (
+    <VirtualList
+      items={rows}
+      rowHeight={ROW_HEIGHT}
+      keyOf={(row) => row.id}
+      label="Stored courses"
+      header={
+        <>
+          <RaceCuesControl />
+          <GpxTransferBar transfer={transfer} course={course} />
+          {_buildStatusWidget(body)}
+        </>
+      }
+      renderRow={(_, index) => _buildRowWidget(state, rows, index, transfer)}
+    />
+  );
+}
+
+/** What stands in place of the rows: progress, the store's error, or "No Course recorded". */
+function _buildStatusWidget(body: CoursesBody) {
   switch (body.kind) {
     case 'pending':
       return (
@@ -113,15 +145,7 @@ function _buildBodyWidget(state: _CoursesManagePageState, transfer: GpxTransferS
     case 'empty':
       return <p class="kes-courses-page__notice">No Course recorded</p>;
     case 'list':
-      return (
-        <VirtualList
-          items={body.rows}
-          rowHeight={ROW_HEIGHT}
-          keyOf={(row) => row.id}
-          label="Stored courses"
-          renderRow={(_, index) => _buildRowWidget(state, body.rows, index, transfer)}
-        />
-      );
+      return null;
   }
 }
 

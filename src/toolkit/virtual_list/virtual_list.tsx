@@ -1,5 +1,5 @@
 import './virtual_list.css';
-import type { VNode } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { visibleRange } from './visible_range';
 
@@ -19,26 +19,37 @@ export interface VirtualListProps<T> {
   readonly renderRow: (item: T, index: number) => VNode;
   /** What readers announce for the list. */
   readonly label: string;
+  /** Content above the rows that scrolls away with them, so the rows can take the screen. */
+  readonly header?: ComponentChildren;
 }
 
 /**
  * A scrolling list of equal-height rows that builds only the rows in view, so a long list
  * costs what a screenful does. Rows are placed by transform, so when one leaves, the rows
- * below it glide up into the gap.
+ * below it glide up into the gap. With no items there is no list, only the header.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   /** The row that holds the focus, so a row that leaves under it hands it to the next. */
   const focusedIndex = useRef<number | null>(null);
+  /** How far the list's top is above the viewport's top: negative while the header shows. */
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(FIRST_VIEWPORT);
-  useLayoutEffect(() => {
+  const measure = () => {
     const element = viewport.current;
     if (!element) return;
+    setScrollTop(element.scrollTop - (header.current?.offsetHeight ?? 0));
     setHeight(element.clientHeight || FIRST_VIEWPORT);
-    const observer = new ResizeObserver(() => setHeight(element.clientHeight || FIRST_VIEWPORT));
-    observer.observe(element);
+  };
+  useLayoutEffect(() => {
+    measure();
+    // The header's height changes the list's place as much as a scroll does.
+    const observer = new ResizeObserver(measure);
+    for (const element of [viewport.current, header.current]) {
+      if (element) observer.observe(element);
+    }
     return () => observer.disconnect();
   }, []);
 
@@ -70,28 +81,31 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     );
   }
   return (
-    <div
-      ref={viewport}
-      class="kes-virtual-list"
-      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-    >
-      <ul
-        ref={list}
-        class="kes-virtual-list__content"
-        onFocusIn={(event) => {
-          const row = (event.target as Element).closest('li');
-          focusedIndex.current = row ? Number(row.getAttribute('aria-posinset')) - 1 : null;
-        }}
-        onFocusOut={(event) => {
-          const next = event.relatedTarget as Node | null;
-          // Focus moved elsewhere on purpose; a row taken out from under it moves it nowhere.
-          if (next !== null && !event.currentTarget.contains(next)) focusedIndex.current = null;
-        }}
-        aria-label={props.label}
-        style={{ height: `${items.length * rowHeight}px` }}
-      >
-        {rows}
-      </ul>
+    <div ref={viewport} class="kes-virtual-list" onScroll={measure}>
+      {props.header !== undefined && (
+        <div ref={header} class="kes-virtual-list__header">
+          {props.header}
+        </div>
+      )}
+      {items.length > 0 && (
+        <ul
+          ref={list}
+          class="kes-virtual-list__content"
+          onFocusIn={(event) => {
+            const row = (event.target as Element).closest('li');
+            focusedIndex.current = row ? Number(row.getAttribute('aria-posinset')) - 1 : null;
+          }}
+          onFocusOut={(event) => {
+            const next = event.relatedTarget as Node | null;
+            // Focus moved elsewhere on purpose; a row taken out from under it moves it nowhere.
+            if (next !== null && !event.currentTarget.contains(next)) focusedIndex.current = null;
+          }}
+          aria-label={props.label}
+          style={{ height: `${items.length * rowHeight}px` }}
+        >
+          {rows}
+        </ul>
+      )}
     </div>
   );
 }

@@ -30,6 +30,18 @@ describe('visible range', () => {
       range: { start: 0, end: 8 },
     },
     {
+      name: 'a list starting under content above it',
+      scrollTop: -300,
+      count: 1000,
+      range: { start: 0, end: 4 },
+    },
+    {
+      name: 'a list below the viewport',
+      scrollTop: -500,
+      count: 1000,
+      range: { start: 0, end: 2 },
+    },
+    {
       name: 'a list that shrank under its scroll position',
       scrollTop: 7200,
       count: 10,

@@ -7,8 +7,10 @@ export interface RowRange {
 }
 
 /**
- * The rows of `count`, each `rowHeight` tall, that a viewport `viewportHeight` tall scrolled
- * to `scrollTop` shows, with `overscan` more on each side so a short scroll finds them built.
+ * The rows of `count`, each `rowHeight` tall, that a viewport `viewportHeight` tall shows
+ * when the list's top is `scrollTop` above the viewport's top (negative: the list starts
+ * lower, under content that scrolls with it), with `overscan` more on each side so a short
+ * scroll finds them built.
  */
 export function visibleRange(
   scrollTop: number,
@@ -18,7 +20,7 @@ export function visibleRange(
   overscan: number,
 ): RowRange {
   const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
-  const last = Math.ceil((Math.max(0, scrollTop) + viewportHeight) / rowHeight);
+  const last = Math.ceil(Math.max(0, scrollTop + viewportHeight) / rowHeight);
   return {
     start: Math.max(0, Math.min(count, first - overscan)),
     end: Math.min(count, last + overscan),
