@@ -39,7 +39,8 @@ async function openCourses(page: Page) {
 
 /** Drags `row` sideways by `share` of its width (negative: towards the start). */
 async function swipe(page: Page, row: Locator, share: number) {
-  // Rows glide into a gap left or opened by another; a press on a moving row lands beside it.
+  // Rows glide into a gap left or opened by another: the press waits until they stand, as a
+  // user's would, so it lands on the row it aims at.
   await expect
     .poll(() =>
       page
@@ -48,13 +49,21 @@ async function swipe(page: Page, row: Locator, share: number) {
     )
     .toBe(0);
   const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
+  await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.width * share);
+}
+
+/** A mouse drag from (x, y) by `dx` sideways, in steps. */
+async function mouseDrag(page: Page, x: number, y: number, dx: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + (box.width * share) / 2, y, { steps: 4 });
-  await page.mouse.move(x + box.width * share, y, { steps: 4 });
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/** Stands the clock, so a message waits for its action however slow the machine is. */
+async function standClock(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
 /** The app's interval between two fixes it takes: a fix that comes sooner waits for its end. */
@@ -207,25 +216,61 @@ test.describe('courses screen', () => {
     await openCourses(page);
     await expect(rows(page)).toHaveCount(3);
     const titles = await page.locator('.kes-course-row__title').allTextContents();
+    await standClock(page);
 
     // A short drag springs back.
     await swipe(page, rows(page).nth(1), 0.2);
-    await page.clock.fastForward(500);
+    await page.clock.runFor(500);
     await expect(rows(page)).toHaveCount(3);
 
     await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(500);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
     await expect(rows(page)).toHaveCount(2);
     await control(page, 'Undo').click();
     await expect(page.locator('.kes-course-row__title')).toHaveText(titles);
 
     await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(500);
     await expect(rows(page)).toHaveCount(2);
     await page.clock.fastForward(5000);
     await expect(snackBar(page)).toHaveCount(0);
+    await page.clock.resume();
     await page.goBack();
     await openCourses(page);
     await expect(page.locator('.kes-course-row__title')).toHaveText([titles[0], titles[2]]);
+  });
+
+  test('a press on a row reaches it while the row after it glides over its edge', async ({
+    page,
+  }) => {
+    await seedRecorded(page, 3);
+    await openApp(page);
+    await openCourses(page);
+    await expect(rows(page)).toHaveCount(3);
+    const titles = await page.locator('.kes-course-row__title').allTextContents();
+    await standClock(page);
+    await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(500);
+    await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
+    // The row brought back stands at once; the one after it glides down over its lower part.
+    // Stopped half way, the glider's transparent top edge lies across the row brought back.
+    await page.addStyleTag({ content: '.kes-virtual-list__row { transition-duration: 60s; }' });
+    await control(page, 'Undo').click();
+    const glider = page.locator('.kes-virtual-list__row').filter({ hasText: titles[2] });
+    const edge = await glider.evaluate((li) => {
+      for (const glide of li.getAnimations()) {
+        glide.pause();
+        glide.currentTime = Number(glide.effect!.getComputedTiming().duration) / 2;
+      }
+      return li.getBoundingClientRect().top + 2;
+    });
+    const back = (await rows(page).nth(1).boundingBox())!;
+    expect(edge).toBeGreaterThan(back.y);
+    expect(edge).toBeLessThan(back.y + back.height);
+    await mouseDrag(page, back.x + back.width / 2, edge, back.width * 0.6);
+    await page.clock.runFor(500);
+    await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
   });
 
   test('keyboard: Delete and Enter on a focused row, and named buttons for readers', async ({
@@ -234,17 +279,20 @@ test.describe('courses screen', () => {
     await seedRecorded(page, 2);
     await openApp(page);
     await openCourses(page);
+    await standClock(page);
     const first = rows(page).first();
     await first.focus();
     await expect(first.getByRole('button', { name: 'Delete course' })).toBeVisible();
     await expect(first.getByRole('button', { name: 'Use as reference course' })).toBeVisible();
     await page.keyboard.press('Delete');
+    await page.clock.runFor(500);
     await expect(snackBar(page)).toContainText('deleted');
     await expect(rows(page)).toHaveCount(1);
     // The focus passes to the row that took its place.
     await expect(rows(page).first()).toBeFocused();
     await control(page, 'Undo').click();
     await expect(rows(page)).toHaveCount(2);
+    await page.clock.resume();
 
     const title = await rows(page).first().locator('.kes-course-row__title').textContent();
     await rows(page).first().focus();
