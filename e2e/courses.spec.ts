@@ -61,10 +61,22 @@ async function mouseDrag(page: Page, x: number, y: number, dx: number) {
   await page.mouse.up();
 }
 
-/** Stands the clock, so a message waits for its action however slow the machine is. */
-async function standClock(page: Page) {
+/**
+ * Opens the app on `count` stored courses and returns their titles as listed. The clock then
+ * stands, so a message waits for its action however slow the machine is.
+ */
+async function openStandingList(page: Page, count: number): Promise<string[]> {
+  await seedRecorded(page, count);
+  await openApp(page);
+  await openCourses(page);
+  await expect(rows(page)).toHaveCount(count);
+  const titles = await page.locator('.kes-course-row__title').allTextContents();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  return titles;
 }
+
+/** How long a row's slide, out or back, is given on a standing clock. */
+const SLIDE_MILLIS = 500;
 
 /** The app's interval between two fixes it takes: a fix that comes sooner waits for its end. */
 const FIX_INTERVAL_MILLIS = 4000;
@@ -211,27 +223,22 @@ test.describe('courses screen', () => {
   test('a swipe towards the end deletes after the message; Undo brings the row back', async ({
     page,
   }) => {
-    await seedRecorded(page, 3);
-    await openApp(page);
-    await openCourses(page);
-    await expect(rows(page)).toHaveCount(3);
-    const titles = await page.locator('.kes-course-row__title').allTextContents();
-    await standClock(page);
+    const titles = await openStandingList(page, 3);
 
     // A short drag springs back.
     await swipe(page, rows(page).nth(1), 0.2);
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(3);
 
     await swipe(page, rows(page).nth(1), 0.6);
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
     await expect(rows(page)).toHaveCount(2);
     await control(page, 'Undo').click();
     await expect(page.locator('.kes-course-row__title')).toHaveText(titles);
 
     await swipe(page, rows(page).nth(1), 0.6);
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(2);
     await page.clock.fastForward(5000);
     await expect(snackBar(page)).toHaveCount(0);
@@ -244,14 +251,9 @@ test.describe('courses screen', () => {
   test('a press on a row reaches it while the row after it glides over its edge', async ({
     page,
   }) => {
-    await seedRecorded(page, 3);
-    await openApp(page);
-    await openCourses(page);
-    await expect(rows(page)).toHaveCount(3);
-    const titles = await page.locator('.kes-course-row__title').allTextContents();
-    await standClock(page);
+    const titles = await openStandingList(page, 3);
     await swipe(page, rows(page).nth(1), 0.6);
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
     // The row brought back stands at once; the one after it glides down over its lower part.
     // Stopped half way, the glider's transparent top edge lies across the row brought back.
@@ -269,23 +271,20 @@ test.describe('courses screen', () => {
     expect(edge).toBeGreaterThan(back.y);
     expect(edge).toBeLessThan(back.y + back.height);
     await mouseDrag(page, back.x + back.width / 2, edge, back.width * 0.6);
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
   });
 
   test('keyboard: Delete and Enter on a focused row, and named buttons for readers', async ({
     page,
   }) => {
-    await seedRecorded(page, 2);
-    await openApp(page);
-    await openCourses(page);
-    await standClock(page);
+    await openStandingList(page, 2);
     const first = rows(page).first();
     await first.focus();
     await expect(first.getByRole('button', { name: 'Delete course' })).toBeVisible();
     await expect(first.getByRole('button', { name: 'Use as reference course' })).toBeVisible();
     await page.keyboard.press('Delete');
-    await page.clock.runFor(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText('deleted');
     await expect(rows(page)).toHaveCount(1);
     // The focus passes to the row that took its place.
