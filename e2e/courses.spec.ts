@@ -39,25 +39,71 @@ async function openCourses(page: Page) {
 
 /** Drags `row` sideways by `share` of its width (negative: towards the start). */
 async function swipe(page: Page, row: Locator, share: number) {
+  // Rows glide into a gap left or opened by another: the press waits until they stand, as a
+  // user's would, so it lands on the row it aims at.
+  await expect
+    .poll(() =>
+      page
+        .locator('.kes-virtual-list')
+        .evaluate((list) => list.getAnimations({ subtree: true }).length),
+    )
+    .toBe(0);
   const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
+  await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.width * share);
+}
+
+/** A mouse drag from (x, y) by `dx` sideways, in steps. */
+async function mouseDrag(page: Page, x: number, y: number, dx: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + (box.width * share) / 2, y, { steps: 4 });
-  await page.mouse.move(x + box.width * share, y, { steps: 4 });
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
 }
 
-/** Feeds fixes `metres` north of the start at 3 m/s, each taken up (one per 4 s) before the next. */
-async function drive(page: Page, geolocation: GeolocationDriver, metres: readonly number[]) {
+/**
+ * Opens the app on `count` stored courses and returns their titles as listed. The clock then
+ * stands, so a message waits for its action however slow the machine is.
+ */
+async function openStandingList(page: Page, count: number): Promise<string[]> {
+  await seedRecorded(page, count);
+  await openApp(page);
+  await openCourses(page);
+  await expect(rows(page)).toHaveCount(count);
+  const titles = await page.locator('.kes-course-row__title').allTextContents();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  return titles;
+}
+
+/** How long a row's slide, out or back, is given on a standing clock. */
+const SLIDE_MILLIS = 500;
+
+/** The app's interval between two fixes it takes: a fix that comes sooner waits for its end. */
+const FIX_INTERVAL_MILLIS = 4000;
+
+/**
+ * Feeds fixes `metres` north of the start at 3 m/s, `spacing` ms apart, each taken up before
+ * the next. A fix carries the device's own time, which no page clock moves, so the spacing
+ * passes in real time. The page clock only skips the rest of the app's fix interval, and is
+ * then set back to the device's time, so that the times the app takes itself (a course's
+ * start) agree with its fixes.
+ */
+async function drive(
+  page: Page,
+  geolocation: GeolocationDriver,
+  metres: readonly number[],
+  spacing: number,
+) {
   const status = page.locator('.kes-gauges-panel__status');
   const distance = page.locator('.kes-gauges-panel__distance');
-  for (const north of metres) {
+  for (const [index, north] of metres.entries()) {
+    if (index > 0 && spacing > 0) await page.waitForTimeout(spacing);
     const before = (await status.textContent()) === 'GPS ON' ? await distance.textContent() : null;
     await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + north / 111_320, speed: 3 });
+    await page.clock.fastForward(FIX_INTERVAL_MILLIS);
+    await page.clock.setSystemTime(Date.now());
     if (before === null) await expect(status).toHaveText('GPS ON');
-    else await expect(distance).not.toHaveText(before, { timeout: 10_000 });
+    else await expect(distance).not.toHaveText(before);
   }
 }
 
@@ -100,21 +146,22 @@ function differenceLineEnd(page: Page): Promise<number> {
   });
 }
 
-// Fixes carry the device's own time, so the race runs on the real clock: 4 s per fix.
+// Fixes carry the device's own time: the page clock starts at it and is kept on it.
 test.describe('the race against a stored course', () => {
-  // The reference covers 33 m per fix; the live course jumps ahead of it or creeps behind.
-  // The right axis includes zero, so seconds ahead lie in the upper half, behind in the lower.
+  // The reference covers 33 m a second. The live course, timed from the reset on, jumps ahead
+  // of it at once or creeps behind it, a second a fix. The right axis includes zero, so
+  // seconds ahead lie in the upper half, behind in the lower.
   for (const race of [
-    { name: 'ahead', metres: [0, 165, 176, 187], half: 'upper' },
-    { name: 'behind', metres: [0, 11, 22, 33], half: 'lower' },
+    { name: 'ahead', metres: [0, 165, 176, 187], spacing: 0, half: 'upper' },
+    { name: 'behind', metres: [0, 11, 22, 33], spacing: 1000, half: 'lower' },
   ] as const) {
     test(`record, save, list, choose by a swipe towards the start, race ${race.name}, reset`, async ({
       page,
     }) => {
-      test.setTimeout(120_000);
       const geolocation = await GeolocationDriver.attach(page);
+      await page.clock.install();
       await page.goto('/');
-      await drive(page, geolocation, [0, 33, 66, 99, 132, 165, 198, 231]);
+      await drive(page, geolocation, [0, 33, 66, 99, 132, 165, 198, 231], 1000);
       const shown = await Promise.all(
         ['.kes-gauges-panel__average', '.kes-gauges-panel__distance'].map((selector) =>
           page.locator(selector).textContent(),
@@ -139,7 +186,7 @@ test.describe('the race against a stored course', () => {
       const courses = control(page, 'Load Courses Page');
       await expect(courses).toHaveText('Load Course');
 
-      await drive(page, geolocation, race.metres);
+      await drive(page, geolocation, race.metres, race.spacing);
       await expect(courses).toHaveText(title);
       await expect(page.locator('.kes-chart')).toHaveAttribute(
         'aria-label',
@@ -176,49 +223,75 @@ test.describe('courses screen', () => {
   test('a swipe towards the end deletes after the message; Undo brings the row back', async ({
     page,
   }) => {
-    await seedRecorded(page, 3);
-    await openApp(page);
-    await openCourses(page);
-    await expect(rows(page)).toHaveCount(3);
-    const titles = await page.locator('.kes-course-row__title').allTextContents();
+    const titles = await openStandingList(page, 3);
 
     // A short drag springs back.
     await swipe(page, rows(page).nth(1), 0.2);
-    await page.clock.fastForward(500);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(3);
 
     await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
     await expect(rows(page)).toHaveCount(2);
     await control(page, 'Undo').click();
     await expect(page.locator('.kes-course-row__title')).toHaveText(titles);
 
     await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(2);
     await page.clock.fastForward(5000);
     await expect(snackBar(page)).toHaveCount(0);
+    await page.clock.resume();
     await page.goBack();
     await openCourses(page);
     await expect(page.locator('.kes-course-row__title')).toHaveText([titles[0], titles[2]]);
   });
 
+  test('a press on a row reaches it while the row after it glides over its edge', async ({
+    page,
+  }) => {
+    const titles = await openStandingList(page, 3);
+    await swipe(page, rows(page).nth(1), 0.6);
+    await page.clock.runFor(SLIDE_MILLIS);
+    await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
+    // The row brought back stands at once; the one after it glides down over its lower part.
+    // Stopped half way, the glider's transparent top edge lies across the row brought back.
+    await page.addStyleTag({ content: '.kes-virtual-list__row { transition-duration: 60s; }' });
+    await control(page, 'Undo').click();
+    const glider = page.locator('.kes-virtual-list__row').filter({ hasText: titles[2] });
+    const edge = await glider.evaluate((li) => {
+      for (const glide of li.getAnimations()) {
+        glide.pause();
+        glide.currentTime = Number(glide.effect!.getComputedTiming().duration) / 2;
+      }
+      return li.getBoundingClientRect().top + 2;
+    });
+    const back = (await rows(page).nth(1).boundingBox())!;
+    expect(edge).toBeGreaterThan(back.y);
+    expect(edge).toBeLessThan(back.y + back.height);
+    await mouseDrag(page, back.x + back.width / 2, edge, back.width * 0.6);
+    await page.clock.runFor(SLIDE_MILLIS);
+    await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
+  });
+
   test('keyboard: Delete and Enter on a focused row, and named buttons for readers', async ({
     page,
   }) => {
-    await seedRecorded(page, 2);
-    await openApp(page);
-    await openCourses(page);
+    await openStandingList(page, 2);
     const first = rows(page).first();
     await first.focus();
     await expect(first.getByRole('button', { name: 'Delete course' })).toBeVisible();
     await expect(first.getByRole('button', { name: 'Use as reference course' })).toBeVisible();
     await page.keyboard.press('Delete');
+    await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText('deleted');
     await expect(rows(page)).toHaveCount(1);
     // The focus passes to the row that took its place.
     await expect(rows(page).first()).toBeFocused();
     await control(page, 'Undo').click();
     await expect(rows(page)).toHaveCount(2);
+    await page.clock.resume();
 
     const title = await rows(page).first().locator('.kes-course-row__title').textContent();
     await rows(page).first().focus();
@@ -303,32 +376,56 @@ test.describe('on a touch screen', () => {
     await seedRecorded(page, 40);
     await page.goto('/');
     await openCourses(page);
+    const list = page.locator('.kes-virtual-list');
+    // Every phase a row enters from now on: a row that moved would have entered "dragging".
+    const phases = await list.evaluateHandle((element) => {
+      const seen: (string | null)[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          seen.push((change.target as Element).getAttribute('data-phase'));
+      }).observe(element, { subtree: true, attributeFilter: ['data-phase'] });
+      return seen;
+    });
     const row = (await rows(page).nth(1).boundingBox())!;
-    // A mostly vertical drag is left to the list's scrolling: the row stays, nothing is deleted.
+    // A mostly vertical drag is left to the list's scrolling: no row moves, nothing is deleted.
     await touchDrag(page, row.x + 100, row.y + row.height / 2, 40, -200);
-    await page.waitForTimeout(300);
-    await expect(rows(page).nth(1)).toHaveAttribute('data-phase', 'rest');
-    await expect(rows(page).nth(1).locator('.kes-dismissible__content')).toHaveCSS(
-      'transform',
-      'matrix(1, 0, 0, 1, 0, 0)',
-    );
+    expect(await scrollAtRest(list)).toBeGreaterThan(0);
+    expect(await phases.jsonValue()).toEqual([]);
     await expect(snackBar(page)).toHaveCount(0);
-    await expect
-      .poll(() => page.locator('.kes-virtual-list').evaluate((e) => e.scrollTop))
-      .toBeGreaterThan(0);
 
-    // The row now under the finger, wherever the scroll left the list.
-    const name = await page.evaluate(
-      () =>
-        document
-          .elementFromPoint(200, 300)
-          ?.closest('.kes-dismissible')
-          ?.querySelector('.kes-course-row__title')?.textContent,
-    );
-    await touchDrag(page, 100, 300, 250, 0);
-    await expect(snackBar(page)).toContainText(`Course ${name} deleted`);
+    // A row wholly in view, wherever the scroll left the list.
+    const target = await list.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const inView = [...element.querySelectorAll('.kes-dismissible')].find((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      })!;
+      const box = inView.getBoundingClientRect();
+      const title = inView.querySelector('.kes-course-row__title')!.textContent;
+      return { title, x: box.left + 50, y: box.top + box.height / 2 };
+    });
+    await touchDrag(page, target.x, target.y, 250, 0);
+    await expect(snackBar(page)).toContainText(`Course ${target.title} deleted`);
   });
 });
+
+/** The list's scroll offset once it has stopped moving: a fling goes on after the finger left. */
+function scrollAtRest(list: Locator): Promise<number> {
+  return list.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        const frame = () => {
+          still = element.scrollTop === last ? still + 1 : 0;
+          last = element.scrollTop;
+          if (still === 3) resolve(last);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+}
 
 test('screenshots with 0, 1 and 200 courses, both orientations and themes', async ({ page }) => {
   test.setTimeout(120_000);
