@@ -1,4 +1,7 @@
 import { render } from 'preact';
+import { KesJournal } from './database/journal';
+import { recoverUnsavedCourses } from './database/journal_recovery';
+import { KesDatabase } from './database/kesdatabase';
 import { KestrovaApp } from './kes/app';
 import { ThemeController } from './kes/theme_controller';
 import { AppLifecycle } from './platform/lifecycle';
@@ -15,6 +18,7 @@ import { SqlAccess } from './platform/sql/sql_access';
 import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
+import { showSnackBar } from './toolkit/snack_bar/snack_bar';
 import { systemBrightness } from './toolkit/theme/system_brightness';
 import { KesLogger, setDefaultLogSink } from './utils/logger';
 import { consoleLogSink } from './utils/logger_console_sink';
@@ -37,6 +41,7 @@ function registerServices(): void {
   );
   registerLazy(Preferences, () => new LocalStoragePreferences());
   registerLazy(SqlAccess, () => new BrowserSqlAccess());
+  registerLazy(KesJournal, () => new KesJournal());
   registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
   registerLazy(
     ThemeController,
@@ -54,6 +59,27 @@ export function main(): void {
   });
   registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
+  void recoverUnsaved();
+}
+
+/**
+ * Stores what an earlier page recorded and never saved, and says so. It waits for the
+ * database worker, which loads after the first paint, so the dial is never held up.
+ */
+async function recoverUnsaved(): Promise<void> {
+  let count: number;
+  try {
+    count = (await recoverUnsavedCourses(lookup(KesJournal), new KesDatabase())).length;
+  } catch (error) {
+    KesLogger.logger.warning(`Unsaved courses not recovered: ${String(error)}`);
+    return;
+  }
+  if (count === 0) return;
+  showSnackBar(
+    count === 1
+      ? 'An unsaved course was recovered into the course list'
+      : `${count} unsaved courses were recovered into the course list`,
+  );
 }
 
 main();

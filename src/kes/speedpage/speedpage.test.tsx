@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { KesJournal } from '../../database/journal';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
@@ -59,6 +60,7 @@ beforeEach(async () => {
   registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => new FakeWakeLockService());
   registerLazy(SqlAccess, () => new NodeSqlAccess());
+  registerLazy(KesJournal, () => new KesJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
   log = captureLog();
   root = document.createElement('div');

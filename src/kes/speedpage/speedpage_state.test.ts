@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { KesJournal } from '../../database/journal';
+import { replayRecording } from '../../database/journal_recovery';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
@@ -15,7 +17,12 @@ import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
-import { _KesSpeedPageState, PAUSED_ICON, RUNNING_ICON } from './speedpage_state';
+import {
+  _KesSpeedPageState,
+  PAUSED_ICON,
+  RUNNING_ICON,
+  type SpeedPageServices,
+} from './speedpage_state';
 
 vi.mock('../../toolkit/snack_bar/snack_bar', () => ({ showSnackBar: vi.fn() }));
 
@@ -45,6 +52,7 @@ beforeEach(() => {
   registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => wakeLock);
   registerLazy(SqlAccess, () => new NodeSqlAccess());
+  registerLazy(KesJournal, () => new KesJournal());
   registerLazy(ThemeController, () => new ThemeController(preferences, () => 'light'));
   log = captureLog();
   state = null;
@@ -59,8 +67,8 @@ afterEach(() => {
 });
 
 /** A mounted controller whose location check has been answered. */
-async function start(): Promise<_KesSpeedPageState> {
-  const created = new _KesSpeedPageState();
+async function start(services: SpeedPageServices = {}): Promise<_KesSpeedPageState> {
+  const created = new _KesSpeedPageState(services);
   state = created;
   created.attach(() => {
     rebuilds += 1;
@@ -375,6 +383,46 @@ describe('reset', () => {
     s.mounted = false;
     s._resetApplication();
     expect(rebuilds).toBe(0);
+  });
+});
+
+describe('journal', () => {
+  it('writes each fix before it is shown; the next page replays the course on screen', async () => {
+    const access = new NodeSqlAccess();
+    const journal = new KesJournal(access);
+    const journaled = vi.spyOn(journal, 'fix');
+    const s = await start({ journal });
+    const journaledWhenShown: number[] = [];
+    s._metricsNotifier.subscribe(() => journaledWhenShown.push(journaled.mock.calls.length));
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    s._pauseApplication();
+    await vi.advanceTimersByTimeAsync(30_000);
+    location.emit(fixAt(30, 48.14));
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.138));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journaledWhenShown).toEqual([0, ...Array(10).fill(1), 2]);
+
+    const [recording, ...others] = await new KesJournal(access).leftovers;
+    expect(others).toEqual([]);
+    expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
+  });
+
+  it('marks a save and clears a reset course, so the next page finds only the new one', async () => {
+    const access = new NodeSqlAccess();
+    const s = await start({ journal: new KesJournal(access) });
+    location.emit(fixAt(10));
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    const saved = await new KesJournal(access).leftovers;
+    expect(saved[0].events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
+    s._resetApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    const left = await new KesJournal(access).leftovers;
+    expect(left).toEqual([
+      { courseId: s._course.id, events: [expect.objectContaining({ kind: 'start' })] },
+    ]);
   });
 });
 

@@ -2,8 +2,9 @@ import { type Signal, signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
+import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
-import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
+import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
 import {
   LocationService,
   type PositionSubscription,
@@ -42,6 +43,12 @@ export type NavigatorContext = Pick<NavigatorApi, 'push'>;
 
 const logger = KesLogger.logger;
 
+/** The controller's collaborators; each defaults to the one the app registers. */
+export interface SpeedPageServices {
+  /** Where each step of the live course is written before the screen shows it. */
+  readonly journal?: KesJournal;
+}
+
 /**
  * State of the speed screen: the live course, the course store, the position subscription,
  * the clock, the smoothing of the displayed speed and the signals the screen's parts read.
@@ -52,6 +59,8 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** Every step of the live course, kept so that a killed tab loses nothing it showed. */
+  readonly _journal: KesJournal;
   /** The live course; replaced on reset. */
   _course!: KesCourse;
   /** Set by the speed line when the chart takes it up. */
@@ -98,13 +107,14 @@ export class _KesSpeedPageState {
   private _disposed = false;
   private _requestBuild: () => void = () => {};
 
-  constructor() {
+  constructor(services: SpeedPageServices = {}) {
     this._graphPointIndex = 0;
     this._graphsShown = true;
     this._smoothIncrement = 0;
     this._smoothStep = 1;
     this._config = new KesConfig();
     this._database = new KesDatabase();
+    this._journal = services.journal ?? lookup(KesJournal);
     this._themeMode = lookup(ThemeController).themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -123,6 +133,7 @@ export class _KesSpeedPageState {
     logger.debug('Initialize Application');
     void lookup(WakeLockService).enable();
     this._course = new KesCourse();
+    this._journal.start(this._course);
     this._isPaused = false;
     this._graphPointIndex = 0;
     this._differencePointIndex = 0;
@@ -160,6 +171,8 @@ export class _KesSpeedPageState {
     }
     if (this._isPaused) return;
     this._course.currentPosition = fix;
+    // Stored before it is shown: a tab killed after this loses nothing on screen.
+    this._journal.fix(this._course, fix);
     this._updateLocalMetrics();
     this._updateGraphsMetrics();
   }
@@ -270,12 +283,15 @@ export class _KesSpeedPageState {
     const wasPaused = this._isPaused;
     logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
     this._isPaused = !wasPaused;
+    const at = KesDateTime.now();
     if (this._isPaused) {
+      this._journal.pause(this._course, at);
+      this._course.pauseStartTime(at);
       this._pauseIconNotifier.value = PAUSED_ICON;
-      this._course.pauseStartTime();
     } else {
+      this._journal.resume(this._course, at);
+      this._course.updatePauseDuration(at);
       this._pauseIconNotifier.value = RUNNING_ICON;
-      this._course.updatePauseDuration();
     }
   }
 
@@ -286,8 +302,11 @@ export class _KesSpeedPageState {
   _saveCourse(): void {
     const course = this._course;
     const label = this._saveLabelNotifier;
+    // The row holds at least the fixes taken by now: fewer are never marked as saved.
+    const fixes = course.records.length;
     void this._database.insertCourse(course).then(
       () => {
+        this._journal.saved(course, fixes);
         label.value = course.courseTitle;
       },
       (error: unknown) => {
@@ -302,6 +321,7 @@ export class _KesSpeedPageState {
   _resetApplication(): void {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._endSmoothing();
+    this._journal.discard(this._course.id);
     this._initApplication();
     this._rebuildWidgets();
   }

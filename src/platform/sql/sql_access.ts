@@ -19,10 +19,18 @@ export interface SqlRunResult {
   readonly lastInsertRowId: number;
 }
 
+/** One statement of a batch, with its bound arguments. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** An implementation's raw connection to one database file. */
 export interface SqlConnection {
   /** Runs a statement that returns no rows. */
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs statements in one transaction: all of them are written, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Runs a statement and returns its rows. */
   select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Releases the connection. */
@@ -59,6 +67,15 @@ export class SqlDatabase {
   /** Runs a statement for its effect. */
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     await this.run(sql, args);
+  }
+
+  /**
+   * Runs `statements` in one transaction, as one request: all or none are written. A
+   * caller that writes often sends what it has gathered at once rather than a request each.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.assertOpen();
+    return this.connection.batch(statements);
   }
 
   /** Runs an insert; yields the row id of the inserted row. */

@@ -51,6 +51,8 @@ describe('databases in a worker', () => {
     expect(rows).toEqual([{ a: 'x', b: 215 }]);
     expect(Object.isFrozen(rows[0])).toBe(true);
     expect(await db.rawDelete('DELETE FROM t WHERE a = ?', ['x'])).toBe(1);
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', args: ['y', 1] }]);
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'y' }]);
     await db.close();
   });
 

@@ -77,6 +77,9 @@ export class WorkerSqlAccess extends SqlAccess {
     return {
       run: async (sql, args) =>
         (await this.request({ op: 'run', handle, sql, args })) as SqlRunResult,
+      batch: async (statements) => {
+        await this.request({ op: 'batch', handle, statements });
+      },
       select: async (sql, args) =>
         (await this.request({ op: 'select', handle, sql, args })) as SqlRow[],
       close: async () => {

@@ -1,5 +1,5 @@
 /** Messages between the page and the database worker. */
-import type { SqlValue } from './sql_access';
+import type { SqlStatement, SqlValue } from './sql_access';
 import { SqlStorageUnavailableError, type StorageUnavailableReason } from './sql_errors';
 
 /** A request to the worker; `id` pairs it with its response. */
@@ -11,6 +11,12 @@ export type SqlRequest =
       readonly handle: number;
       readonly sql: string;
       readonly args: readonly SqlValue[];
+    }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly handle: number;
+      readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly op: 'close'; readonly handle: number };
 

@@ -1,0 +1,242 @@
+/**
+ * The recording journal: every step of the live course (its start, each fix, pauses,
+ * resumes and saves) is appended to a SQLite file of its own beside the course store, so a
+ * tab that is killed, crashes or reloads loses no fix it showed. The course table is never
+ * touched here; recovery (journal_recovery) turns what is left into stored courses.
+ *
+ * A write costs the page one message to the database worker, which commits it at once: the
+ * window in which a shown fix is not yet stored is that message's trip plus one commit.
+ */
+import type { KesCourse } from '../course/course';
+import { KesDateTime } from '../platform/datetime';
+import type { PositionFix } from '../platform/location/position';
+import { lookup } from '../platform/locator';
+import {
+  joinPath,
+  SqlAccess,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sql/sql_access';
+
+/** The journal's file, in the same directory as "kestrova.db". */
+export const JOURNAL_NAME = 'kestrova-journal.db';
+const SCHEMA_VERSION = 1;
+
+// Times are epoch microseconds of local wall-clock times, exact within centuries of 1970.
+const CREATE_ENTRIES =
+  'CREATE TABLE entries(seq INTEGER PRIMARY KEY, course TEXT NOT NULL, kind TEXT NOT NULL, ' +
+  'at INTEGER NOT NULL, latitude REAL, longitude REAL, altitude REAL, speed REAL, ' +
+  'heading REAL, accuracy REAL, fixTime INTEGER, fixUtc INTEGER, fixes INTEGER)';
+const INSERT_ENTRY =
+  'INSERT INTO entries (course, kind, at, latitude, longitude, altitude, speed, heading, ' +
+  'accuracy, fixTime, fixUtc, fixes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SELECT_ENTRIES =
+  'SELECT course, kind, at, latitude, longitude, altitude, speed, heading, accuracy, ' +
+  'fixTime, fixUtc, fixes FROM entries ORDER BY seq';
+const DELETE_COURSE = 'DELETE FROM entries WHERE course = ?';
+
+/** One step of a recording, with the local time at which the record took it. */
+export type JournalEvent =
+  | { readonly kind: 'start' | 'pause' | 'resume'; readonly at: KesDateTime }
+  | { readonly kind: 'fix'; readonly at: KesDateTime; readonly fix: PositionFix }
+  /** The course was stored with its first `fixes` fixes. */
+  | { readonly kind: 'save'; readonly at: KesDateTime; readonly fixes: number };
+
+/** What the journal holds of one course, in the order it was recorded. */
+export interface JournalRecording {
+  readonly courseId: string;
+  readonly events: readonly JournalEvent[];
+}
+
+/** Told when a write of the journal failed: the course goes on in memory only. */
+export type JournalFailureListener = (error: unknown) => void;
+
+interface Pending {
+  readonly courseId: string;
+  readonly statement: SqlStatement;
+}
+
+/** Appends the steps of live courses to "kestrova-journal.db" and reads what was left. */
+export class KesJournal {
+  /**
+   * The recordings an earlier page left in the journal, read before this page writes
+   * anything; rejects when the journal cannot be opened.
+   */
+  readonly leftovers: Promise<readonly JournalRecording[]>;
+  private _db: SqlDatabase | null = null;
+  private _closed = false;
+  private _queue: Pending[] = [];
+  /** Courses whose journal missed a step: nothing more is written for them. */
+  private readonly _broken = new Set<string>();
+  private _onFailure: JournalFailureListener = () => {};
+
+  constructor(access: SqlAccess = lookup(SqlAccess)) {
+    const opening = openJournal(access);
+    this.leftovers = opening.then(readRecordings);
+    this.leftovers.then(
+      () => opening.then((db) => this._opened(db)),
+      (error: unknown) => this._fail(this._queue, error),
+    );
+  }
+
+  /** Sets who is told when a write fails; the listener hears each broken course once. */
+  onFailure(listener: JournalFailureListener): void {
+    this._onFailure = listener;
+  }
+
+  /** A new live course began (its id and start time). */
+  start(course: KesCourse): void {
+    this._broken.delete(course.id);
+    this._append(course.id, 'start', course.startTime);
+  }
+
+  /** The live course took `fix`; its end time is the moment it was taken. */
+  fix(course: KesCourse, fix: PositionFix): void {
+    const at = course.endTime ?? KesDateTime.now();
+    const time = fix.timestamp;
+    this._append(course.id, 'fix', at, [
+      fix.latitude,
+      fix.longitude,
+      fix.altitude,
+      finiteOrNull(fix.speed),
+      finiteOrNull(fix.heading),
+      fix.accuracy,
+      time === null ? null : time.epochMicros,
+      time === null ? null : Number(time.isUtc),
+    ]);
+  }
+
+  /** The recording was paused at `at`. */
+  pause(course: KesCourse, at: KesDateTime): void {
+    this._append(course.id, 'pause', at);
+  }
+
+  /** The recording resumed at `at`. */
+  resume(course: KesCourse, at: KesDateTime): void {
+    this._append(course.id, 'resume', at);
+  }
+
+  /**
+   * The course is stored with its first `fixes` fixes. A course whose journal missed a step
+   * is cleared instead, so that its incomplete journal never stands in for the stored row.
+   */
+  saved(course: KesCourse, fixes: number): void {
+    if (this._broken.has(course.id)) {
+      this.discard(course.id);
+      return;
+    }
+    this._append(course.id, 'save', KesDateTime.now(), [...NO_FIX, fixes]);
+  }
+
+  /** Clears everything of course `courseId`: it was reset, or recovered into the store. */
+  discard(courseId: string): void {
+    this._enqueue({ courseId, statement: { sql: DELETE_COURSE, args: [courseId] } });
+  }
+
+  /** Stops writing; steps still queued are dropped. For tests that stand for a killed tab. */
+  close(): void {
+    this._closed = true;
+    this._queue = [];
+  }
+
+  private _append(
+    courseId: string,
+    kind: JournalEvent['kind'],
+    at: KesDateTime,
+    values: readonly SqlValue[] = NO_VALUES,
+  ): void {
+    if (this._broken.has(courseId)) return;
+    const args = [courseId, kind, at.epochMicros, ...values];
+    this._enqueue({ courseId, statement: { sql: INSERT_ENTRY, args } });
+  }
+
+  private _enqueue(pending: Pending): void {
+    if (this._closed) return;
+    this._queue.push(pending);
+    if (this._db !== null) this._flush(this._db);
+  }
+
+  private _opened(db: SqlDatabase): void {
+    this._db = db;
+    this._flush(db);
+  }
+
+  /** Sends what is queued as one batch; while open, that is the one step just appended. */
+  private _flush(db: SqlDatabase): void {
+    if (this._closed || this._queue.length === 0) return;
+    const batch = this._queue;
+    this._queue = [];
+    db.batch(batch.map((p) => p.statement)).catch((error: unknown) => this._fail(batch, error));
+  }
+
+  private _fail(batch: readonly Pending[], error: unknown): void {
+    const courses = new Set(batch.map((p) => p.courseId));
+    // A failed opening also stops every course that has not written yet.
+    if (this._db === null) this._closed = true;
+    const fresh = [...courses].filter((id) => !this._broken.has(id));
+    for (const id of courses) this._broken.add(id);
+    if (fresh.length > 0 || courses.size === 0) this._onFailure(error);
+  }
+}
+
+const NO_VALUES: readonly SqlValue[] = Array(9).fill(null);
+const NO_FIX: readonly SqlValue[] = Array(8).fill(null);
+
+function finiteOrNull(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
+}
+
+async function openJournal(access: SqlAccess): Promise<SqlDatabase> {
+  const directory = await access.getDatabasesPath();
+  return access.openDatabase(joinPath(directory, JOURNAL_NAME), {
+    version: SCHEMA_VERSION,
+    onCreate: (db) => db.execute(CREATE_ENTRIES),
+  });
+}
+
+async function readRecordings(db: SqlDatabase): Promise<readonly JournalRecording[]> {
+  const byCourse = new Map<string, JournalEvent[]>();
+  for (const row of await db.rawQuery(SELECT_ENTRIES)) {
+    const courseId = String(row.course);
+    let events = byCourse.get(courseId);
+    if (!events) {
+      events = [];
+      byCourse.set(courseId, events);
+    }
+    events.push(toEvent(row));
+  }
+  return [...byCourse].map(([courseId, events]) => ({ courseId, events }));
+}
+
+function toEvent(row: SqlRow): JournalEvent {
+  const at = KesDateTime.fromEpochMicros(Number(row.at), false);
+  const kind = String(row.kind);
+  switch (kind) {
+    case 'start':
+    case 'pause':
+    case 'resume':
+      return { kind, at };
+    case 'save':
+      return { kind, at, fixes: Number(row.fixes) };
+    case 'fix':
+      return { kind, at, fix: toFix(row) };
+    default:
+      throw new Error(`Journal entry of unknown kind ${kind}`);
+  }
+}
+
+/** The fix as received: an unreported speed or heading reads back as NaN, as it came. */
+function toFix(row: SqlRow): PositionFix {
+  const time = row.fixTime;
+  return {
+    latitude: Number(row.latitude),
+    longitude: Number(row.longitude),
+    altitude: row.altitude === null ? null : Number(row.altitude),
+    speed: row.speed === null ? Number.NaN : Number(row.speed),
+    heading: row.heading === null ? Number.NaN : Number(row.heading),
+    accuracy: Number(row.accuracy),
+    timestamp: time === null ? null : KesDateTime.fromEpochMicros(Number(time), row.fixUtc === 1),
+  };
+}
