@@ -1,0 +1,98 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { GeolocationDriver } from './geolocation';
+import type { Outcome } from './harness/database';
+
+const MUNICH = { latitude: 48.137, longitude: 11.575 };
+const RECOVERED = 'An unsaved course was recovered into the course list';
+
+const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+
+/** Opens the app and feeds it `count` fixes, each shown on the dial before the next. */
+async function recordFixes(page: Page, count: number): Promise<void> {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/');
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');
+  for (let i = 1; i <= count; i++) {
+    // A speed of its own per fix, so the dial tells which fix it shows.
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
+    await page.clock.runFor(4000);
+    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1));
+  }
+}
+
+/** Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. */
+async function crash(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command has no answer: the renderer that would give it is gone.
+  void session.send('Page.crash').catch(() => {});
+  await crashed;
+}
+
+/** The stored courses, read by the course store in a page of its own. */
+async function storedCourses(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/database.html');
+  await page.waitForFunction(() => 'databaseHarness' in window);
+  const rows = await page.evaluate(() => window.databaseHarness.getCourses());
+  const ids = 'value' in rows ? (rows.value ?? []).map((row) => row.id) : [];
+  const counts = await Promise.all(
+    ids.map(async (id) => {
+      const loaded = await page.evaluate((i) => window.databaseHarness.loadCourse(i), id);
+      return pointCount(loaded);
+    }),
+  );
+  await page.close();
+  return counts;
+}
+
+function pointCount(outcome: Outcome<{ points: number } | null>): number | null {
+  if ('error' in outcome) throw new Error(outcome.error.message);
+  return outcome.value?.points ?? null;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-05-03T10:00:00') });
+});
+
+test('a page killed after 5 fixes: the next start stores exactly those 5 and says so', async ({
+  context,
+  page,
+}) => {
+  await recordFixes(page, 5);
+  await crash(page);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(snackBar(next)).toHaveText(RECOVERED, { timeout: 15_000 });
+  await next.close();
+  expect(await storedCourses(context)).toEqual([5]);
+});
+
+test('a reload during a pause recovers the fixes before it', async ({ context, page }) => {
+  await recordFixes(page, 3);
+  await control(page, 'Pause Application').click();
+  await page.reload();
+  await expect(snackBar(page)).toHaveText(RECOVERED, { timeout: 15_000 });
+  await page.close();
+  expect(await storedCourses(context)).toEqual([3]);
+});
+
+test('a saved course that was not changed after its save is not stored twice', async ({
+  context,
+  page,
+}) => {
+  await recordFixes(page, 2);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  await page.reload();
+  await expect(control(page, 'Save Course')).toBeVisible();
+  // The store is open once its worker answered: no message follows.
+  await page.clock.runFor(5000);
+  await expect(snackBar(page)).toHaveCount(0);
+  await page.close();
+  expect(await storedCourses(context)).toEqual([2]);
+});
