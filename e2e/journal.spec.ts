@@ -96,3 +96,33 @@ test('a saved course that was not changed after its save is not stored twice', a
   await page.close();
   expect(await storedCourses(context)).toEqual([2]);
 });
+
+test('a full storage: told once in words, the recording goes on, nothing stored is lost', async ({
+  context,
+  page,
+}) => {
+  await recordFixes(page, 2);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const geolocation = await GeolocationDriver.attach(page);
+  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0009, speed: 3 });
+  await page.clock.runFor(4000);
+  await expect(speed(page)).toHaveText('10.8');
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0012, speed: 4 });
+  await page.clock.runFor(4000);
+  await expect(speed(page)).toHaveText('14.4');
+  await save.click();
+  await expect(snackBar(page)).toHaveText('Course not saved: storage is full');
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.close();
+  expect(await storedCourses(context)).toEqual([2]);
+});

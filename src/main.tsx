@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { KesJournal } from './database/journal';
 import { recoverUnsavedCourses } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
+import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
 import { ThemeController } from './kes/theme_controller';
 import { AppLifecycle } from './platform/lifecycle';
@@ -60,6 +61,17 @@ export function main(): void {
   registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
   void recoverUnsaved();
+  void keepStorage();
+}
+
+/** Asks the browser not to evict the stored courses when space runs short. */
+async function keepStorage(): Promise<void> {
+  if (typeof navigator.storage?.persist !== 'function') {
+    KesLogger.logger.warning('Storage persistence: not offered by this browser');
+    return;
+  }
+  const granted = await navigator.storage.persist().catch(() => false);
+  KesLogger.logger.debug(`Storage persistence granted = ${granted}`);
 }
 
 /**
@@ -67,11 +79,21 @@ export function main(): void {
  * database worker, which loads after the first paint, so the dial is never held up.
  */
 async function recoverUnsaved(): Promise<void> {
+  const journal = lookup(KesJournal);
   let count: number;
   try {
-    count = (await recoverUnsavedCourses(lookup(KesJournal), new KesDatabase())).length;
+    count = (await recoverUnsavedCourses(journal, new KesDatabase())).length;
   } catch (error) {
-    KesLogger.logger.warning(`Unsaved courses not recovered: ${String(error)}`);
+    KesLogger.logger.warning(`Unsaved courses not recovered: ${storageDetail(error)}`);
+    // A journal that could not be opened was told by the speed screen already.
+    if (
+      await journal.leftovers.then(
+        () => true,
+        () => false,
+      )
+    ) {
+      showSnackBar(recoveryFailureText(error));
+    }
     return;
   }
   if (count === 0) return;

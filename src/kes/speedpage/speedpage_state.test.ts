@@ -339,12 +339,10 @@ describe('save', () => {
 
   it('says the course was not saved and keeps the label when the store fails', async () => {
     registerLazy(SqlAccess, () => new HeldElsewhereSqlAccess());
-    const s = await start();
+    const s = await start({ journal: new KesJournal(new NodeSqlAccess()) });
     s._saveCourse();
     await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(showSnackBar).mock.calls[0][0]).toMatch(
-      /^Course not saved: .*open in another tab/,
-    );
+    expect(showSnackBar).toHaveBeenCalledWith('Course not saved: Kestrova is open in another tab');
     expect(s._saveLabelNotifier.value).toBe('Save Course');
   });
 
@@ -423,6 +421,50 @@ describe('journal', () => {
     expect(left).toEqual([
       { courseId: s._course.id, events: [expect.objectContaining({ kind: 'start' })] },
     ]);
+  });
+});
+
+describe('storage failures', () => {
+  const IOERR = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error';
+
+  /** The Node store, refusing the journal's writes and the save as a full quota does. */
+  class FullSqlAccess extends NodeSqlAccess {
+    protected override async connect(path: string): Promise<SqlConnection> {
+      const connection = await super.connect(path);
+      const full = async (): Promise<never> => {
+        throw new Error(IOERR);
+      };
+      return {
+        ...connection,
+        batch: full,
+        run: (sql, args) =>
+          sql.startsWith('INSERT OR REPLACE') ? full() : connection.run(sql, args),
+      };
+    }
+  }
+
+  it('tells once in words that the recording goes on; a save reports its own failure', async () => {
+    const access = new FullSqlAccess();
+    registerLazy(SqlAccess, () => access);
+    const s = await start({ journal: new KesJournal(access) });
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixAt(20, 48.138));
+    s._resetApplication();
+    location.emit(fixAt(5));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(vi.mocked(showSnackBar).mock.calls).toEqual([
+      ['Storage is full: the recording goes on, but only on this screen'],
+    ]);
+    expect(s._course.records).toHaveLength(1);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(true);
+
+    s._saveCourse();
+    await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(2));
+    expect(showSnackBar).toHaveBeenLastCalledWith('Course not saved: storage is full');
+    const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
+    expect(errors).toContain(`Course not saved: Error: ${IOERR}`);
+    expect(errors).toContain(`Journal not written: Error: ${IOERR}`);
   });
 });
 

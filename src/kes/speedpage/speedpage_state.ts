@@ -4,6 +4,11 @@ import { KesConfig } from '../../config/config';
 import { KesCourse } from '../../course/course';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
+import {
+  recordingFailureText,
+  saveFailureText,
+  storageDetail,
+} from '../../database/storage_problem';
 import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
 import {
   LocationService,
@@ -105,6 +110,8 @@ export class _KesSpeedPageState {
   /** Pending smoothing steps run only while this is the number they were scheduled under. */
   private _smoothChain = 0;
   private _disposed = false;
+  /** A storage failure is told once; later ones go to the log only. */
+  private _storageFailureTold = false;
   private _requestBuild: () => void = () => {};
 
   constructor(services: SpeedPageServices = {}) {
@@ -115,6 +122,7 @@ export class _KesSpeedPageState {
     this._config = new KesConfig();
     this._database = new KesDatabase();
     this._journal = services.journal ?? lookup(KesJournal);
+    this._journal.onFailure((error) => this._journalFailed(error));
     this._themeMode = lookup(ThemeController).themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -310,11 +318,18 @@ export class _KesSpeedPageState {
         label.value = course.courseTitle;
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        logger.error(`Course not saved: ${reason}`);
-        showSnackBar(`Course not saved: ${reason}`);
+        logger.error(`Course not saved: ${storageDetail(error)}`);
+        showSnackBar(saveFailureText(error));
       },
     );
+  }
+
+  /** The journal stopped: the course goes on in memory, and the user hears of it once. */
+  private _journalFailed(error: unknown): void {
+    logger.error(`Journal not written: ${storageDetail(error)}`);
+    if (this._storageFailureTold) return;
+    this._storageFailureTold = true;
+    showSnackBar(recordingFailureText(error));
   }
 
   /** Starts a new live course; the subscription and the clock carry on. */

@@ -27,9 +27,18 @@ export function selectRows(db: SqliteDb, sql: string, args: readonly SqlValue[])
 
 /** Runs `statements` in one transaction; a failure rolls every one of them back. */
 export function runBatch(db: SqliteDb, statements: readonly SqlStatement[]): void {
-  db.transaction((tx) => {
+  db.exec('BEGIN IMMEDIATE');
+  try {
     for (const { sql, args } of statements) {
-      tx.exec({ sql, bind: args.length > 0 ? args : undefined });
+      db.exec({ sql, bind: args.length > 0 ? args : undefined });
     }
-  });
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite has already rolled back after some failures (a refused write among them); the
+    // error that stopped the batch is the one to report, not that of a second rollback.
+    try {
+      db.exec('ROLLBACK');
+    } catch {}
+    throw error;
+  }
 }
