@@ -143,6 +143,10 @@ test.describe('controls', () => {
     // The first tab holds the course store; a second one cannot open it.
     const second = await context.newPage();
     await open(second);
+    // The second tab says at start that the store is held elsewhere.
+    await expect(second.locator('.kes-snack-bar')).toContainText('open in another tab', {
+      timeout: 30_000,
+    });
     const save = control(second, 'Save Course');
     await save.click();
     await expect(second.locator('.kes-snack-bar')).toHaveText(

@@ -60,7 +60,8 @@ export function main(): void {
   });
   registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
-  void recoverUnsaved();
+  // At start, and again whenever the store comes to this tab from another.
+  lookup(KesJournal).onOpened(() => void recoverUnsaved());
   void keepStorage();
 }
 
@@ -75,8 +76,9 @@ async function keepStorage(): Promise<void> {
 }
 
 /**
- * Stores what an earlier page recorded and never saved, and says so. It waits for the
- * database worker, which loads after the first paint, so the dial is never held up.
+ * Stores what an earlier page recorded and never saved, and says so. It runs once the
+ * journal is open, after the database worker loaded behind the first paint, so the dial is
+ * never held up.
  */
 async function recoverUnsaved(): Promise<void> {
   const journal = lookup(KesJournal);

@@ -60,25 +60,39 @@ interface Pending {
 
 /** Appends the steps of live courses to "kestrova-journal.db" and reads what was left. */
 export class KesJournal {
-  /**
-   * The recordings an earlier page left in the journal, read before this page writes
-   * anything; rejects when the journal cannot be opened.
-   */
-  readonly leftovers: Promise<readonly JournalRecording[]>;
+  private readonly _access: SqlAccess;
+  private _leftovers!: Promise<readonly JournalRecording[]>;
   private _db: SqlDatabase | null = null;
   private _closed = false;
   private _queue: Pending[] = [];
   /** Courses whose journal missed a step: nothing more is written for them. */
   private readonly _broken = new Set<string>();
   private _onFailure: JournalFailureListener = () => {};
+  private readonly _openedListeners: (() => void)[] = [];
 
   constructor(access: SqlAccess = lookup(SqlAccess)) {
-    const opening = openJournal(access);
-    this.leftovers = opening.then(readRecordings);
-    this.leftovers.then(
-      () => opening.then((db) => this._opened(db)),
-      (error: unknown) => this._fail(this._queue, error),
-    );
+    this._access = access;
+    // Storage that another tab held and let go, or that this tab handed over, is opened anew.
+    access.onAvailabilityChange(() => this._open());
+    this._open();
+  }
+
+  /**
+   * The recordings an earlier page left in the journal, read at the latest opening before
+   * this page wrote anything; rejects when the journal could not be opened.
+   */
+  get leftovers(): Promise<readonly JournalRecording[]> {
+    return this._leftovers;
+  }
+
+  /** Calls `listener` each time the journal opens: at start, and when the storage comes back. */
+  onOpened(listener: () => void): void {
+    this._openedListeners.push(listener);
+  }
+
+  /** Asks the tab that holds the storage to hand it to this one. */
+  takeOver(): void {
+    this._access.takeOver();
   }
 
   /** Sets who is told when a write fails; the listener hears each broken course once. */
@@ -158,9 +172,26 @@ export class KesJournal {
     if (this._db !== null) this._flush(this._db);
   }
 
-  private _opened(db: SqlDatabase): void {
+  private _open(): void {
+    this._db = null;
+    this._closed = false;
+    const opening = openJournal(this._access);
+    const leftovers = opening.then(readRecordings);
+    this._leftovers = leftovers;
+    leftovers.then(
+      () => opening.then((db) => this._opened(db, leftovers)),
+      (error: unknown) => {
+        if (this._leftovers === leftovers) this._fail(this._queue, error);
+      },
+    );
+  }
+
+  private _opened(db: SqlDatabase, leftovers: Promise<unknown>): void {
+    // A later opening has taken over from this one.
+    if (this._leftovers !== leftovers) return;
     this._db = db;
     this._flush(db);
+    for (const listener of [...this._openedListeners]) listener();
   }
 
   /** Sends what is queued as one batch; while open, that is the one step just appended. */
@@ -174,7 +205,10 @@ export class KesJournal {
   private _fail(batch: readonly Pending[], error: unknown): void {
     const courses = new Set(batch.map((p) => p.courseId));
     // A failed opening also stops every course that has not written yet.
-    if (this._db === null) this._closed = true;
+    if (this._db === null) {
+      this._closed = true;
+      this._queue = [];
+    }
     const fresh = [...courses].filter((id) => !this._broken.has(id));
     for (const id of courses) this._broken.add(id);
     if (fresh.length > 0 || courses.size === 0) this._onFailure(error);

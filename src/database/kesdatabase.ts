@@ -65,12 +65,17 @@ export class CourseStoreUnavailableError extends Error {
 /** Saves, lists, loads and deletes courses in the table `courses` of "kestrova.db". */
 export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
-  private readonly _db: Promise<SqlDatabase>;
+  private _db: Promise<SqlDatabase>;
 
   constructor(access: SqlAccess = lookup(SqlAccess)) {
     this._db = openCourses(access);
     // A failed opening reaches the caller of every operation; it is not also an uncaught error.
     this._db.catch(() => {});
+    // When the storage changes hands between tabs, the file is opened anew.
+    access.onAvailabilityChange(() => {
+      this._db = openCourses(access);
+      this._db.catch(() => {});
+    });
   }
 
   /** Saves `course`, replacing an earlier save of the same course. */

@@ -468,6 +468,52 @@ describe('storage failures', () => {
   });
 });
 
+describe('another tab holding the store', () => {
+  /** The Node store, held by another tab until `free` is called. */
+  class SharedSqlAccess extends NodeSqlAccess {
+    held = true;
+    readonly takeOver = vi.fn();
+    override getDatabasesPath(): Promise<string> {
+      return this.held
+        ? Promise.reject(new SqlStorageUnavailableError('in-use'))
+        : super.getDatabasesPath();
+    }
+    free(): void {
+      this.held = false;
+      this.notifyAvailability(true);
+    }
+  }
+
+  it('says so at start, records nothing, and records once the store comes to this tab', async () => {
+    const access = new SharedSqlAccess();
+    registerLazy(SqlAccess, () => access);
+    const s = await start({ journal: new KesJournal(access) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(
+      'Kestrova is open in another tab: nothing is recorded here',
+      expect.objectContaining({ label: 'Take over' }),
+    );
+    location.emit(fixAt(10));
+    expect(s._course.records).toHaveLength(0);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
+    vi.mocked(showSnackBar).mock.calls[0][1]?.onPress();
+    expect(access.takeOver).toHaveBeenCalledOnce();
+
+    const waiting = s._course;
+    access.free();
+    await vi.waitFor(() =>
+      expect(showSnackBar).toHaveBeenLastCalledWith('Kestrova records in this tab now'),
+    );
+    expect(s._course).not.toBe(waiting);
+    location.emit(fixAt(10));
+    expect(s._course.records).toHaveLength(1);
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
+    const [recording] = await new KesJournal(access).leftovers;
+    expect(recording.events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
+  });
+});
+
 describe('theme toggle', () => {
   it.each([
     { stored: undefined, first: 'dark', second: 'light' },

@@ -8,6 +8,7 @@ import {
   recordingFailureText,
   saveFailureText,
   storageDetail,
+  storageProblem,
 } from '../../database/storage_problem';
 import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
 import {
@@ -39,6 +40,13 @@ export interface PauseIcon {
 export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: '#FFFFFF' };
 /** Shown while the recording is paused. */
 export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
+
+/** Said at start by a tab that finds the store held by another; it then records nothing. */
+export const HELD_ELSEWHERE_TEXT = 'Kestrova is open in another tab: nothing is recorded here';
+/** The action that asks the other tab to hand the store over. */
+export const TAKE_OVER_LABEL = 'Take over';
+/** Said when the store came to this tab and a new course starts recording. */
+export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
 
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
@@ -112,6 +120,8 @@ export class _KesSpeedPageState {
   private _disposed = false;
   /** A storage failure is told once; later ones go to the log only. */
   private _storageFailureTold = false;
+  /** True while another tab holds the store: fixes are not taken, so none can be lost. */
+  _heldElsewhere = false;
   private _requestBuild: () => void = () => {};
 
   constructor(services: SpeedPageServices = {}) {
@@ -123,6 +133,7 @@ export class _KesSpeedPageState {
     this._database = new KesDatabase();
     this._journal = services.journal ?? lookup(KesJournal);
     this._journal.onFailure((error) => this._journalFailed(error));
+    this._journal.onOpened(() => this._storeOpened());
     this._themeMode = lookup(ThemeController).themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -177,7 +188,7 @@ export class _KesSpeedPageState {
       logger.error('Position is null');
       return;
     }
-    if (this._isPaused) return;
+    if (this._isPaused || this._heldElsewhere) return;
     this._course.currentPosition = fix;
     // Stored before it is shown: a tab killed after this loses nothing on screen.
     this._journal.fix(this._course, fix);
@@ -324,12 +335,32 @@ export class _KesSpeedPageState {
     );
   }
 
-  /** The journal stopped: the course goes on in memory, and the user hears of it once. */
+  /**
+   * The journal stopped. Held by another tab: nothing is recorded here until the store comes
+   * to this tab, which the user may ask for. Otherwise the course goes on in memory, and the
+   * user hears of it once.
+   */
   private _journalFailed(error: unknown): void {
     logger.error(`Journal not written: ${storageDetail(error)}`);
+    if (storageProblem(error) === 'in-use') {
+      this._heldElsewhere = true;
+      showSnackBar(HELD_ELSEWHERE_TEXT, {
+        label: TAKE_OVER_LABEL,
+        onPress: () => this._journal.takeOver(),
+      });
+      return;
+    }
     if (this._storageFailureTold) return;
     this._storageFailureTold = true;
     showSnackBar(recordingFailureText(error));
+  }
+
+  /** The store came to this tab after another held it: a course starts recording here. */
+  private _storeOpened(): void {
+    if (!this._heldElsewhere || this._disposed) return;
+    this._heldElsewhere = false;
+    this._resetApplication();
+    showSnackBar(RECORDING_HERE_TEXT);
   }
 
   /** Starts a new live course; the subscription and the clock carry on. */

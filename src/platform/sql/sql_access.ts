@@ -120,9 +120,31 @@ export class SqlDatabase {
   }
 }
 
+/** Told when the storage becomes usable here (true) or passes to another tab (false). */
+export type AvailabilityListener = (available: boolean) => void;
+
 /** Reaches SQLite databases on this platform; one shared open database per path. */
 export abstract class SqlAccess {
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  private readonly availabilityListeners: AvailabilityListener[] = [];
+
+  /**
+   * Calls `listener` whenever the storage changes hands between tabs: an opening that
+   * failed because another tab held it can then be tried again, and databases opened
+   * before a hand-over must be opened anew.
+   */
+  onAvailabilityChange(listener: AvailabilityListener): void {
+    this.availabilityListeners.push(listener);
+  }
+
+  /** Asks the tab that holds the storage to let go of it; a platform that never shares has none. */
+  takeOver(): void {}
+
+  /** For implementations: the storage changed hands; databases opened before are gone. */
+  protected notifyAvailability(available: boolean): void {
+    if (!available) this.opened.clear();
+    for (const listener of [...this.availabilityListeners]) listener(available);
+  }
 
   /** The platform's directory for application databases. */
   abstract getDatabasesPath(): Promise<string>;

@@ -39,6 +39,14 @@ export type SqlResponse =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: SqlFailure };
 
+/** News from the worker that answers no request: the storage another tab held is free. */
+export interface SqlEvent {
+  readonly event: 'storage-available';
+}
+
+/** Anything the worker sends. */
+export type SqlMessage = SqlResponse | SqlEvent;
+
 /** The transferable form of `error`; a failure of the storage itself keeps its reason. */
 export function toFailure(error: unknown): SqlFailure {
   const storage = storageFailure(error);

@@ -48,4 +48,15 @@ describe('snack bar', () => {
     advance(SNACK_BAR_MILLIS);
     expect(status().textContent).toBe('');
   });
+
+  it('keeps a message with an action until it is pressed, which closes it', () => {
+    const onPress = vi.fn();
+    act(() => showSnackBar('Kestrova is open in another tab', { label: 'Take over', onPress }));
+    advance(SNACK_BAR_MILLIS * 10);
+    const button = status().querySelector('button')!;
+    expect(button.textContent).toBe('Take over');
+    act(() => button.click());
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(status().textContent).toBe('');
+  });
 });

@@ -5,24 +5,34 @@ import { useEffect } from 'preact/hooks';
 /** How long a message stays. */
 export const SNACK_BAR_MILLIS = 4000;
 
+/** A button on a message, for the one thing the user may want to do about it. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackBarAction;
 }
 
 const shown = signal<SnackBarMessage | null>(null);
 let nextId = 1;
 
-/** Shows `message` at the bottom of the screen for a few seconds, in place of any other. */
-export function showSnackBar(message: string): void {
-  shown.value = { id: nextId++, text: message };
+/**
+ * Shows `message` at the bottom of the screen in place of any other: for a few seconds, or,
+ * with an action, until the action is pressed or another message takes its place.
+ */
+export function showSnackBar(message: string, action?: SnackBarAction): void {
+  shown.value = { id: nextId++, text: message, action };
 }
 
 /** Where the messages of `showSnackBar` appear; mount one, above the pages. */
 export function SnackBarHost() {
   const message = shown.value;
   useEffect(() => {
-    if (!message) return;
+    if (!message || message.action) return;
     const timer = setTimeout(() => {
       // A newer message has its own time.
       if (shown.peek() === message) shown.value = null;
@@ -34,7 +44,19 @@ export function SnackBarHost() {
     <div class="kes-snack-bar-host" role="status" aria-live="polite">
       {message && (
         <div key={message.id} class="kes-snack-bar">
-          {message.text}
+          <span class="kes-snack-bar__text">{message.text}</span>
+          {message.action && (
+            <button
+              type="button"
+              class="kes-snack-bar__action"
+              onClick={() => {
+                if (shown.peek() === message) shown.value = null;
+                message.action?.onPress();
+              }}
+            >
+              {message.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
