@@ -472,7 +472,7 @@ describe('another tab holding the store', () => {
   /** The Node store, held by another tab until `free` is called. */
   class SharedSqlAccess extends NodeSqlAccess {
     held = true;
-    readonly takeOver = vi.fn();
+    override readonly takeOver = vi.fn();
     override getDatabasesPath(): Promise<string> {
       return this.held
         ? Promise.reject(new SqlStorageUnavailableError('in-use'))
