@@ -18,7 +18,7 @@ export const test = base.extend<{ contentPolicy: undefined }>({
       context.on('console', (message) => {
         if (VIOLATION.test(message.text())) violations.push(message.text());
       });
-      await use();
+      await use(undefined);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
