@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { INSECURE_TEST_HOST } from './e2e/insecure_host';
 
 // The browser tests reach modules through small harness pages (e2e/harness/*.html); they
 // are built only when asked for, so the shipped build holds the app alone.
@@ -96,6 +97,7 @@ export default defineConfig({
     port: 4173,
     strictPort: true,
     headers: { 'Content-Security-Policy': HEADER_POLICY },
+    allowedHosts: [INSECURE_TEST_HOST],
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

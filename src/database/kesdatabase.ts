@@ -47,12 +47,13 @@ export interface StoredCourseRow {
 const UNAVAILABLE_MESSAGES = {
   'in-use': 'Kestrova is open in another tab: close it to use your courses here',
   unsupported: 'This browser cannot store courses (no private file storage)',
+  insecure: 'Storing courses needs a secure (https) address',
   full: 'Storage is full: free some space on this device to store courses',
 } as const;
 
 /** The courses cannot be reached at all; the message is meant for the screen. */
 export class CourseStoreUnavailableError extends Error {
-  /** Why: another tab holds the storage, the browser has none, or it is full. */
+  /** Why: another tab holds the storage, the browser has none or withholds it, or it is full. */
   readonly reason: keyof typeof UNAVAILABLE_MESSAGES;
 
   constructor(reason: keyof typeof UNAVAILABLE_MESSAGES, options?: ErrorOptions) {

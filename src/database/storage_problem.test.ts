@@ -33,6 +33,14 @@ describe('storage failures in words', () => {
     expect(recording).not.toMatch(/SQLITE|I\/O/);
   });
 
+  it('says that an address without https has neither location nor storage', () => {
+    const error = fromFailure(toFailure(new SqlStorageUnavailableError('insecure')));
+    expect(recordingFailureText(error)).toBe('Location and storage need a secure (https) address');
+    expect(saveFailureText(error)).toBe(
+      'Course not saved: location and storage need a secure (https) address',
+    );
+  });
+
   it("keeps the engine's text for the log, also across the worker", () => {
     expect(storageDetail(fromFailure(toFailure(new Error(IOERR))))).toBe(
       `SqlStorageUnavailableError: The database storage is full or cannot be written (Error: ${IOERR})`,

@@ -2,16 +2,17 @@
  * Storage failures in the user's words: what happened (full, another tab, no storage) is
  * told on screen; the engine's own text ("SQLITE_IOERR ... disk I/O error") is for the log.
  */
-import { storageFailure } from '../platform/sql/sql_errors';
+import { type StorageUnavailableReason, storageFailure } from '../platform/sql/sql_errors';
 import { CourseStoreUnavailableError } from './kesdatabase';
 
 /** What went wrong with the storage, as far as the user needs to know. */
-export type StorageProblem = 'full' | 'in-use' | 'unavailable' | 'failed';
+export type StorageProblem = 'full' | 'in-use' | 'unavailable' | 'insecure' | 'failed';
 
 const WHAT: Record<StorageProblem, string> = {
   full: 'storage is full',
   'in-use': 'Kestrova is open in another tab',
   unavailable: 'this browser offers no storage for courses here',
+  insecure: 'location and storage need a secure (https) address',
   failed: 'the storage failed',
 };
 
@@ -22,7 +23,7 @@ export function storageProblem(error: unknown): StorageProblem {
   return failure === null ? 'failed' : problemOf(failure.reason);
 }
 
-function problemOf(reason: 'in-use' | 'unsupported' | 'full'): StorageProblem {
+function problemOf(reason: StorageUnavailableReason): StorageProblem {
   return reason === 'unsupported' ? 'unavailable' : reason;
 }
 
@@ -33,7 +34,10 @@ export function saveFailureText(error: unknown): string {
 
 /** The message for a journal that stopped: the recording goes on in memory. */
 export function recordingFailureText(error: unknown): string {
-  const what = WHAT[storageProblem(error)];
+  const problem = storageProblem(error);
+  // Without a secure context there is no location either: nothing records at all.
+  if (problem === 'insecure') return 'Location and storage need a secure (https) address';
+  const what = WHAT[problem];
   return `${what[0].toUpperCase()}${what.slice(1)}: the recording goes on, but only on this screen`;
 }
 

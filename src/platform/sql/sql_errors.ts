@@ -1,11 +1,15 @@
 /** Failures of the database storage itself, as opposed to failures of a statement. */
 
-/** Why the storage cannot be used: held by another tab, missing on this browser, or full. */
-export type StorageUnavailableReason = 'in-use' | 'unsupported' | 'full';
+/**
+ * Why the storage cannot be used: held by another tab, missing on this browser, withheld
+ * from a page that is not a secure context (plain http off localhost), or full.
+ */
+export type StorageUnavailableReason = 'in-use' | 'unsupported' | 'insecure' | 'full';
 
 const MESSAGES: Record<StorageUnavailableReason, string> = {
   'in-use': 'The database storage is in use by another tab of this app',
   unsupported: 'This browser offers no private file storage for databases',
+  insecure: 'Private file storage needs a secure (https) address',
   full: 'The database storage is full or cannot be written',
 };
 

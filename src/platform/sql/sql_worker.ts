@@ -70,6 +70,8 @@ function holdStorageLock(): Promise<void> {
 }
 
 async function installPool(): Promise<Pool> {
+  // Browsers give the private file system to secure contexts only.
+  if (!self.isSecureContext) throw new SqlStorageUnavailableError('insecure');
   if (!opfsSupported()) throw new SqlStorageUnavailableError('unsupported');
   await holdStorageLock();
   const sqlite3 = await sqlite3InitModule();
