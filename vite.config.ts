@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { INSECURE_TEST_HOST } from './e2e/insecure_host';
+import { INSECURE_TEST_HOST } from './e2e/insecure_host.js';
 
 // The browser tests reach modules through small harness pages (e2e/harness/*.html); they
 // are built only when asked for, so the shipped build holds the app alone.
@@ -56,8 +56,10 @@ export default defineConfig({
     preact(),
     contentPolicyMeta(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The app registers the worker itself (platform/app_update): a new version waits, so
+      // that it never replaces the page in the middle of a recording.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Kestrova',
         short_name: 'Kestrova',
@@ -80,6 +82,8 @@ export default defineConfig({
         globIgnores: ['e2e/**'],
         navigateFallbackDenylist: [/^\/e2e\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first page is controlled too, so it starts offline after one visit, before any reload.
+        clientsClaim: true,
       },
     }),
   ],

@@ -20,8 +20,8 @@ async function recordFixes(page: Page, count: number): Promise<void> {
   for (let i = 1; i <= count; i++) {
     // A speed of its own per fix, so the dial tells which fix it shows.
     await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
-    await page.clock.runFor(4000);
-    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1));
+    // Real time: the app takes one fix per 4 s, and its messages keep their own time.
+    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
   }
 }
 
@@ -62,10 +62,6 @@ function pointCount(outcome: Outcome<{ points: number } | null>): number | null 
   return outcome.value?.points ?? null;
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date('2024-05-03T10:00:00') });
-});
-
 test('a page killed after 5 fixes: the next start stores exactly those 5 and says so', async ({
   context,
   page,
@@ -100,7 +96,7 @@ test('a saved course that was not changed after its save is not stored twice', a
   await page.reload();
   await expect(control(page, 'Save Course')).toBeVisible();
   // The store is open once its worker answered: no message follows.
-  await page.clock.runFor(5000);
+  await page.waitForTimeout(2000);
   await expect(snackBar(page)).toHaveCount(0);
   await page.close();
   expect(await storedCourses(context)).toEqual([2]);
@@ -120,14 +116,12 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   const geolocation = await GeolocationDriver.attach(page);
   await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0009, speed: 3 });
-  await page.clock.runFor(4000);
-  await expect(speed(page)).toHaveText('10.8');
+  await expect(speed(page)).toHaveText('10.8', { timeout: 10_000 });
   await expect(snackBar(page)).toHaveText(
     'Storage is full: the recording goes on, but only on this screen',
   );
   await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0012, speed: 4 });
-  await page.clock.runFor(4000);
-  await expect(speed(page)).toHaveText('14.4');
+  await expect(speed(page)).toHaveText('14.4', { timeout: 10_000 });
   await save.click();
   await expect(snackBar(page)).toHaveText('Course not saved: storage is full');
 

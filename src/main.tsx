@@ -1,10 +1,12 @@
 import { render } from 'preact';
+import { Workbox } from 'workbox-window';
 import { KesJournal } from './database/journal';
 import { recoverUnsavedCourses } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
 import { ThemeController } from './kes/theme_controller';
+import { watchForUpdates } from './platform/app_update';
 import { AppLifecycle } from './platform/lifecycle';
 import { BrowserLocationService } from './platform/location/browser_location_service';
 import { LocationService } from './platform/location/location_service';
@@ -63,6 +65,24 @@ export function main(): void {
   // At start, and again whenever the store comes to this tab from another.
   lookup(KesJournal).onOpened(() => void recoverUnsaved());
   void keepStorage();
+  startUpdates();
+}
+
+/** Registers the service worker (offline start); a new version waits for a start or the user. */
+function startUpdates(): void {
+  // No service worker off a secure context: the app then runs from the network only.
+  if (!('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  void watchForUpdates(new Workbox(`${base}sw.js`, { scope: base }), {
+    onReady: (apply) =>
+      showSnackBar('An update of Kestrova is ready: it is applied at the next start', {
+        label: 'Update now',
+        onPress: apply,
+      }),
+    reload: () => window.location.reload(),
+  }).catch((error: unknown) => {
+    KesLogger.logger.warning(`Offline use not available: ${String(error)}`);
+  });
 }
 
 /** Asks the browser not to evict the stored courses when space runs short. */
