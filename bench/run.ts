@@ -14,6 +14,6 @@ import { run as runGpx } from './gpx';
 await runGpx();
 await runCourse();
 await runDatabase();
-for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts']) {
+for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts', 'bench/journal.ts']) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }

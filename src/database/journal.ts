@@ -69,6 +69,7 @@ export class KesJournal {
   private readonly _broken = new Set<string>();
   private _onFailure: JournalFailureListener = () => {};
   private readonly _openedListeners: (() => void)[] = [];
+  private _lastWrite: Promise<unknown> = Promise.resolve();
 
   constructor(access: SqlAccess = lookup(SqlAccess)) {
     this._access = access;
@@ -149,6 +150,17 @@ export class KesJournal {
     this._enqueue({ courseId, statement: { sql: DELETE_COURSE, args: [courseId] } });
   }
 
+  /**
+   * Resolves once every step sent so far is stored or has failed: the worker answers in
+   * order, so the latest write settling settles all before it. For measuring the window.
+   */
+  written(): Promise<void> {
+    return this._lastWrite.then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** Stops writing; steps still queued are dropped. For tests that stand for a killed tab. */
   close(): void {
     this._closed = true;
@@ -199,7 +211,9 @@ export class KesJournal {
     if (this._closed || this._queue.length === 0) return;
     const batch = this._queue;
     this._queue = [];
-    db.batch(batch.map((p) => p.statement)).catch((error: unknown) => this._fail(batch, error));
+    const write = db.batch(batch.map((p) => p.statement));
+    this._lastWrite = write;
+    write.catch((error: unknown) => this._fail(batch, error));
   }
 
   private _fail(batch: readonly Pending[], error: unknown): void {
@@ -224,10 +238,14 @@ function finiteOrNull(value: number): number | null {
 
 async function openJournal(access: SqlAccess): Promise<SqlDatabase> {
   const directory = await access.getDatabasesPath();
-  return access.openDatabase(joinPath(directory, JOURNAL_NAME), {
+  const db = await access.openDatabase(joinPath(directory, JOURNAL_NAME), {
     version: SCHEMA_VERSION,
-    onCreate: (db) => db.execute(CREATE_ENTRIES),
+    onCreate: (d) => d.execute(CREATE_ENTRIES),
   });
+  // The rollback journal file is kept between commits rather than made and deleted for each:
+  // every fix is one commit, and this halves the time until it is stored.
+  await db.execute('PRAGMA journal_mode = PERSIST');
+  return db;
 }
 
 async function readRecordings(db: SqlDatabase): Promise<readonly JournalRecording[]> {
