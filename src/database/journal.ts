@@ -19,6 +19,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sql/sql_access';
+import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 
 /** The journal's file, in the same directory as "kestrova.db". */
 export const JOURNAL_NAME = 'kestrova-journal.db';
@@ -74,7 +75,11 @@ export class KesJournal {
   constructor(access: SqlAccess = lookup(SqlAccess)) {
     this._access = access;
     // Storage that another tab held and let go, or that this tab handed over, is opened anew.
-    access.onAvailabilityChange(() => this._open());
+    access.onAvailabilityChange((available) => {
+      // Handed over: from this moment nothing written here would be kept, so say so now.
+      if (!available) this._onFailure(new SqlStorageUnavailableError('in-use'));
+      this._open();
+    });
     this._open();
   }
 
