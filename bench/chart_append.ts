@@ -9,10 +9,8 @@
  *
  * Prints figures; asserts nothing.
  */
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/graphs';
+import { serveHarnessBuild } from './harness_build';
 import { type BenchRow, printTable } from './measure';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/charts-dist';
@@ -25,24 +23,10 @@ const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 async function main(): Promise<void> {
-  // The harness pages are built only when asked for; the config reads this when loaded.
-  process.env.KESTROVA_HARNESS = '1';
-  if (!process.env.SKIP_BUILD) {
-    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  }
-  // A busy port is no failure here: the figures do not depend on it.
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { base, browser, close } = await serveHarnessBuild(DIST, PORT);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 480 } });
-    await page.goto(`${server.resolvedUrls!.local[0]}e2e/harness/graphs.html`);
+    await page.goto(`${base}e2e/harness/graphs.html`);
     await page.waitForFunction(() => 'graphsHarness' in window);
     const rows: BenchRow[] = [];
     const summarise = (what: string, drawn: number, times: number[]) => {
@@ -74,8 +58,7 @@ async function main(): Promise<void> {
     summarise('one point inserted in the middle', drawn, times);
     printTable('Chart in Chromium: main thread per announced point', rows);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -10,12 +10,11 @@
  *
  * Prints figures; asserts nothing.
  */
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
-import { chromiumExecutable } from '../e2e/chromium';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { GeolocationDriver } from '../e2e/geolocation';
 import type {} from '../e2e/harness/database';
 import type {} from '../e2e/harness/journal_bench';
+import { serveHarnessBuild } from './harness_build';
 import { type BenchRow, printTable } from './measure';
 
 const PORT = Number(process.env.E2E_PORT ?? 4303);
@@ -221,21 +220,7 @@ async function kills(browser: Browser, base: string): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  // The harness pages are built only when asked for; the config reads this when loaded.
-  process.env.KESTROVA_HARNESS = '1';
-  if (!process.env.SKIP_BUILD) {
-    await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
-  }
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: false },
-  });
-  const base = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { base, browser, close } = await serveHarnessBuild(DIST, PORT);
   try {
     printTable('Recording journal in Chromium (production build)', [
       ...(await writes(browser, base)),
@@ -244,8 +229,7 @@ async function main(): Promise<void> {
       ...(await kills(browser, base)),
     ]);
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

@@ -25,6 +25,15 @@ async function recordFixes(page: Page, count: number): Promise<void> {
   }
 }
 
+/** Records `count` fixes and saves them; gives the save control. */
+async function recordAndSave(page: Page, count: number) {
+  await recordFixes(page, count);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  return save;
+}
+
 /**
  * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. A fix
  * is stored one worker commit after it is posted, which is just before the dial shows it;
@@ -89,10 +98,7 @@ test('a saved course that was not changed after its save is not stored twice', a
   context,
   page,
 }) => {
-  await recordFixes(page, 2);
-  const save = control(page, 'Save Course');
-  await save.click();
-  await expect(save).not.toHaveText('Save Course');
+  await recordAndSave(page, 2);
   await page.reload();
   await expect(control(page, 'Save Course')).toBeVisible();
   // The store is open once its worker answered: no message follows.
@@ -106,11 +112,7 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
   context,
   page,
 }) => {
-  await recordFixes(page, 2);
-  const save = control(page, 'Save Course');
-  await save.click();
-  await expect(save).not.toHaveText('Save Course');
-
+  const save = await recordAndSave(page, 2);
   const session = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });

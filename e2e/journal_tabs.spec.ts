@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 
@@ -17,17 +17,22 @@ async function open(page: Page): Promise<GeolocationDriver> {
   return geolocation;
 }
 
+/** The first tab with one fix on screen, and a second tab that finds the store held. */
+async function twoTabs(context: BrowserContext, page: Page) {
+  const first = await open(page);
+  await first.set({ ...MUNICH, speed: 2 });
+  await expect(speed(page)).toHaveText('7.2');
+  const second = await context.newPage();
+  const fixes = await open(second);
+  await expect(snackBar(second)).toContainText(HELD, { timeout: 10_000 });
+  return { first, second, fixes };
+}
+
 test('a second tab says so at start and records nothing; the first closing hands it the store', async ({
   context,
   page,
 }) => {
-  const first = await open(page);
-  await first.set({ ...MUNICH, speed: 2 });
-  await expect(speed(page)).toHaveText('7.2');
-
-  const second = await context.newPage();
-  const fixes = await open(second);
-  await expect(snackBar(second)).toContainText(HELD, { timeout: 10_000 });
+  const { second, fixes } = await twoTabs(context, page);
   await fixes.set({ ...MUNICH, speed: 5 });
   await second.waitForTimeout(500);
   await expect(speed(second)).toHaveText('0.0');
@@ -50,13 +55,7 @@ test('take over: the first tab lets go, its unsaved fixes are recovered in the s
   context,
   page,
 }) => {
-  const first = await open(page);
-  await first.set({ ...MUNICH, speed: 2 });
-  await expect(speed(page)).toHaveText('7.2');
-
-  const second = await context.newPage();
-  const fixes = await open(second);
-  await expect(snackBar(second)).toContainText(HELD, { timeout: 10_000 });
+  const { first, second, fixes } = await twoTabs(context, page);
   await snackBar(second).getByRole('button', { name: 'Take over' }).click();
 
   await expect(snackBar(second)).toHaveText(

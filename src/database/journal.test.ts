@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../course/course';
 import { KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
-import { SqlAccess, type SqlConnection } from '../platform/sql/sql_access';
+import { HeldElsewhereSqlAccess } from '../platform/sql/fake_sql_access';
+import type { SqlConnection } from '../platform/sql/sql_access';
 import { NodeSqlAccess } from '../platform/sql/sql_access_node';
-import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 import { captureLog } from '../utils/logger';
 import { KesJournal } from './journal';
 import { recoverUnsavedCourses, replayRecording } from './journal_recovery';
@@ -24,15 +24,6 @@ class FlakySqlAccess extends NodeSqlAccess {
         return connection.batch(statements);
       },
     };
-  }
-}
-
-class HeldElsewhereSqlAccess extends SqlAccess {
-  getDatabasesPath(): Promise<string> {
-    return Promise.reject(new SqlStorageUnavailableError('in-use'));
-  }
-  protected connect(): Promise<SqlConnection> {
-    throw new Error('never reached');
   }
 }
 

@@ -8,6 +8,7 @@ import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
 import { LocationService } from '../../platform/location/location_service';
 import { registerLazy, resetLocator } from '../../platform/locator';
+import { HeldElsewhereSqlAccess } from '../../platform/sql/fake_sql_access';
 import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
@@ -25,16 +26,6 @@ import {
 } from './speedpage_state';
 
 vi.mock('../../toolkit/snack_bar/snack_bar', () => ({ showSnackBar: vi.fn() }));
-
-/** A store that cannot be opened because another tab holds it. */
-class HeldElsewhereSqlAccess extends SqlAccess {
-  getDatabasesPath(): Promise<string> {
-    return Promise.reject(new SqlStorageUnavailableError('in-use'));
-  }
-  protected connect(): Promise<SqlConnection> {
-    throw new Error('never reached');
-  }
-}
 
 let location: FakeLocationService;
 let wakeLock: FakeWakeLockService;

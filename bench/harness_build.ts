@@ -1,0 +1,38 @@
+/** The production build with the harness pages, served for the Chromium benchmarks. */
+import { type Browser, chromium } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { chromiumExecutable } from '../e2e/chromium';
+
+/** A served build and a browser to measure it in; `close` ends both. */
+export interface BenchSetup {
+  readonly base: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds into `dist` (unless SKIP_BUILD is set), serves it near `port` and starts Chromium. */
+export async function serveHarnessBuild(dist: string, port: number): Promise<BenchSetup> {
+  // The harness pages are built only when asked for; the config reads this when loaded.
+  process.env.KESTROVA_HARNESS = '1';
+  if (!process.env.SKIP_BUILD) {
+    await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  }
+  // A busy port is no failure here: the figures do not depend on it.
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port, strictPort: false },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  return {
+    base: server.resolvedUrls!.local[0],
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
