@@ -63,7 +63,9 @@ export function main(): void {
   registerServices();
   render(<KestrovaApp />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
-  lookup(KesJournal).onOpened(() => void recoverUnsaved());
+  const journal = lookup(KesJournal);
+  const store = new KesDatabase();
+  journal.onOpened(() => void recoverUnsaved(journal, store));
   void keepStorage();
   startUpdates();
 }
@@ -100,22 +102,14 @@ async function keepStorage(): Promise<void> {
  * journal is open, after the database worker loaded behind the first paint, so the dial is
  * never held up.
  */
-async function recoverUnsaved(): Promise<void> {
-  const journal = lookup(KesJournal);
+async function recoverUnsaved(journal: KesJournal, store: KesDatabase): Promise<void> {
   let count: number;
   try {
-    count = (await recoverUnsavedCourses(journal, new KesDatabase())).length;
+    count = (await recoverUnsavedCourses(journal, store)).length;
   } catch (error) {
+    // The journal was open, so the course store failed: the journal keeps the course.
     KesLogger.logger.warning(`Unsaved courses not recovered: ${storageDetail(error)}`);
-    // A journal that could not be opened was told by the speed screen already.
-    if (
-      await journal.leftovers.then(
-        () => true,
-        () => false,
-      )
-    ) {
-      showSnackBar(recoveryFailureText(error));
-    }
+    showSnackBar(recoveryFailureText(error));
     return;
   }
   if (count === 0) return;
