@@ -347,6 +347,7 @@ export class _KesSpeedPageState {
       showSnackBar(HELD_ELSEWHERE_TEXT, {
         label: TAKE_OVER_LABEL,
         onPress: () => this._journal.takeOver(),
+        keep: true,
       });
       return;
     }

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
+import { SNACK_BAR_ACTION_MILLIS, SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
 
 describe('snack bar', () => {
   let root: HTMLElement;
@@ -49,10 +49,17 @@ describe('snack bar', () => {
     expect(status().textContent).toBe('');
   });
 
-  it('keeps a message with an action until it is pressed, which closes it', () => {
+  it('gives a message with an action more time; one that keeps stays until pressed', () => {
+    act(() => showSnackBar('An update is ready', { label: 'Update now', onPress: () => {} }));
+    advance(SNACK_BAR_ACTION_MILLIS - 1);
+    expect(status().textContent).toBe('An update is readyUpdate now');
+    advance(1);
+    expect(status().textContent).toBe('');
+
     const onPress = vi.fn();
-    act(() => showSnackBar('Kestrova is open in another tab', { label: 'Take over', onPress }));
-    advance(SNACK_BAR_MILLIS * 10);
+    const action = { label: 'Take over', onPress, keep: true };
+    act(() => showSnackBar('Kestrova is open in another tab', action));
+    advance(SNACK_BAR_ACTION_MILLIS * 10);
     const button = status().querySelector('button')!;
     expect(button.textContent).toBe('Take over');
     act(() => button.click());

@@ -4,11 +4,15 @@ import { useEffect } from 'preact/hooks';
 
 /** How long a message stays. */
 export const SNACK_BAR_MILLIS = 4000;
+/** How long a message with an action stays, so there is time to reach the action. */
+export const SNACK_BAR_ACTION_MILLIS = 10_000;
 
 /** A button on a message, for the one thing the user may want to do about it. */
 export interface SnackBarAction {
   readonly label: string;
   readonly onPress: () => void;
+  /** Stays until pressed or replaced, for a state the user has to act on to leave. */
+  readonly keep?: boolean;
 }
 
 interface SnackBarMessage {
@@ -21,8 +25,8 @@ const shown = signal<SnackBarMessage | null>(null);
 let nextId = 1;
 
 /**
- * Shows `message` at the bottom of the screen in place of any other: for a few seconds, or,
- * with an action, until the action is pressed or another message takes its place.
+ * Shows `message` at the bottom of the screen in place of any other, for a few seconds; with
+ * an action for longer, or, when the action says so, until it is pressed or replaced.
  */
 export function showSnackBar(message: string, action?: SnackBarAction): void {
   shown.value = { id: nextId++, text: message, action };
@@ -32,11 +36,14 @@ export function showSnackBar(message: string, action?: SnackBarAction): void {
 export function SnackBarHost() {
   const message = shown.value;
   useEffect(() => {
-    if (!message || message.action) return;
-    const timer = setTimeout(() => {
-      // A newer message has its own time.
-      if (shown.peek() === message) shown.value = null;
-    }, SNACK_BAR_MILLIS);
+    if (!message || message.action?.keep) return;
+    const timer = setTimeout(
+      () => {
+        // A newer message has its own time.
+        if (shown.peek() === message) shown.value = null;
+      },
+      message.action ? SNACK_BAR_ACTION_MILLIS : SNACK_BAR_MILLIS,
+    );
     return () => clearTimeout(timer);
   }, [message]);
   // The status region stays in place, so readers announce each message put into it.
