@@ -116,9 +116,10 @@ async function dialPaint(context: BrowserContext, base: string) {
       timeout: 8000,
     })
     .catch(() => {});
-  const times = await page.evaluate(
-    () => window as unknown as { dialPainted: number; told?: number },
-  );
+  const times = await page.evaluate(() => {
+    const marks = window as unknown as { dialPainted: number; told?: number };
+    return { dialPainted: marks.dialPainted, told: marks.told };
+  });
   await page.close();
   return { dial: times.dialPainted, told: times.told };
 }
@@ -222,12 +223,13 @@ async function kills(browser: Browser, base: string): Promise<BenchRow[]> {
 async function main(): Promise<void> {
   const { base, browser, close } = await serveHarnessBuild(DIST, PORT);
   try {
-    printTable('Recording journal in Chromium (production build)', [
-      ...(await writes(browser, base)),
-      ...(await recovery(browser, base)),
-      ...(await paintWithJournal(browser, base)),
-      ...(await kills(browser, base)),
-    ]);
+    const title = 'Recording journal in Chromium (production build)';
+    const parts = process.env.PARTS?.split(',') ?? ['writes', 'recovery', 'paint', 'kills'];
+    const measures = { writes, recovery, paint: paintWithJournal, kills };
+    // Each part prints as soon as it is measured: the kills take minutes.
+    for (const part of parts) {
+      printTable(`${title}: ${part}`, await measures[part as keyof typeof measures](browser, base));
+    }
   } finally {
     await close();
   }

@@ -15,9 +15,7 @@ import {
   joinPath,
   SqlAccess,
   type SqlDatabase,
-  type SqlRow,
   type SqlStatement,
-  type SqlValue,
 } from '../platform/sql/sql_access';
 import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 
@@ -25,17 +23,16 @@ import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 export const JOURNAL_NAME = 'kestrova-journal.db';
 const SCHEMA_VERSION = 1;
 
-// Times are epoch microseconds of local wall-clock times, exact within centuries of 1970.
+// One row per step; the step itself is JSON text of an array (kind, time, then its values),
+// so that a day of fixes reads back as one text per course rather than 21,600 rows of
+// columns, which the SQLite build hands over slowly. Times are epoch microseconds of local
+// wall-clock times, exact within centuries of 1970; JSON keeps every double exactly.
 const CREATE_ENTRIES =
-  'CREATE TABLE entries(seq INTEGER PRIMARY KEY, course TEXT NOT NULL, kind TEXT NOT NULL, ' +
-  'at INTEGER NOT NULL, latitude REAL, longitude REAL, altitude REAL, speed REAL, ' +
-  'heading REAL, accuracy REAL, fixTime INTEGER, fixUtc INTEGER, fixes INTEGER)';
-const INSERT_ENTRY =
-  'INSERT INTO entries (course, kind, at, latitude, longitude, altitude, speed, heading, ' +
-  'accuracy, fixTime, fixUtc, fixes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const SELECT_ENTRIES =
-  'SELECT course, kind, at, latitude, longitude, altitude, speed, heading, accuracy, ' +
-  'fixTime, fixUtc, fixes FROM entries ORDER BY seq';
+  'CREATE TABLE entries(seq INTEGER PRIMARY KEY, course TEXT NOT NULL, step TEXT NOT NULL)';
+const INSERT_ENTRY = 'INSERT INTO entries (course, step) VALUES (?, ?)';
+const SELECT_COURSES =
+  'SELECT course, group_concat(step, char(10) ORDER BY seq) AS steps FROM entries ' +
+  'GROUP BY course ORDER BY min(seq)';
 const DELETE_COURSE = 'DELETE FROM entries WHERE course = ?';
 
 /** One step of a recording, with the local time at which the record took it. */
@@ -124,7 +121,7 @@ export class KesJournal {
       finiteOrNull(fix.heading),
       fix.accuracy,
       time === null ? null : time.epochMicros,
-      time === null ? null : Number(time.isUtc),
+      time?.isUtc ?? false,
     ]);
   }
 
@@ -147,7 +144,7 @@ export class KesJournal {
       this.discard(course.id);
       return;
     }
-    this._append(course.id, 'save', KesDateTime.now(), [...NO_FIX, fixes]);
+    this._append(course.id, 'save', KesDateTime.now(), [fixes]);
   }
 
   /** Clears everything of course `courseId`: it was reset, or recovered into the store. */
@@ -176,11 +173,11 @@ export class KesJournal {
     courseId: string,
     kind: JournalEvent['kind'],
     at: KesDateTime,
-    values: readonly SqlValue[] = NO_VALUES,
+    values: readonly StepValue[] = [],
   ): void {
     if (this._broken.has(courseId)) return;
-    const args = [courseId, kind, at.epochMicros, ...values];
-    this._enqueue({ courseId, statement: { sql: INSERT_ENTRY, args } });
+    const step = JSON.stringify([kind, at.epochMicros, ...values]);
+    this._enqueue({ courseId, statement: { sql: INSERT_ENTRY, args: [courseId, step] } });
   }
 
   private _enqueue(pending: Pending): void {
@@ -234,8 +231,8 @@ export class KesJournal {
   }
 }
 
-const NO_VALUES: readonly SqlValue[] = Array(9).fill(null);
-const NO_FIX: readonly SqlValue[] = Array(8).fill(null);
+/** A value of a step as JSON holds it. */
+type StepValue = number | boolean | null;
 
 function finiteOrNull(value: number): number | null {
   return Number.isFinite(value) ? value : null;
@@ -254,46 +251,40 @@ async function openJournal(access: SqlAccess): Promise<SqlDatabase> {
 }
 
 async function readRecordings(db: SqlDatabase): Promise<readonly JournalRecording[]> {
-  const byCourse = new Map<string, JournalEvent[]>();
-  for (const row of await db.rawQuery(SELECT_ENTRIES)) {
-    const courseId = String(row.course);
-    let events = byCourse.get(courseId);
-    if (!events) {
-      events = [];
-      byCourse.set(courseId, events);
-    }
-    events.push(toEvent(row));
-  }
-  return [...byCourse].map(([courseId, events]) => ({ courseId, events }));
+  const rows = await db.rawQuery(SELECT_COURSES);
+  return rows.map((row) => ({
+    courseId: String(row.course),
+    events: String(row.steps).split('\n').map(toEvent),
+  }));
 }
 
-function toEvent(row: SqlRow): JournalEvent {
-  const at = KesDateTime.fromEpochMicros(Number(row.at), false);
-  const kind = String(row.kind);
+function toEvent(text: string): JournalEvent {
+  const [kind, micros, ...values] = JSON.parse(text) as [string, number, ...StepValue[]];
+  const at = KesDateTime.fromEpochMicros(micros, false);
   switch (kind) {
     case 'start':
     case 'pause':
     case 'resume':
       return { kind, at };
     case 'save':
-      return { kind, at, fixes: Number(row.fixes) };
+      return { kind, at, fixes: Number(values[0]) };
     case 'fix':
-      return { kind, at, fix: toFix(row) };
+      return { kind, at, fix: toFix(values) };
     default:
       throw new Error(`Journal entry of unknown kind ${kind}`);
   }
 }
 
 /** The fix as received: an unreported speed or heading reads back as NaN, as it came. */
-function toFix(row: SqlRow): PositionFix {
-  const time = row.fixTime;
+function toFix(values: readonly StepValue[]): PositionFix {
+  const [latitude, longitude, altitude, speed, heading, accuracy, time, utc] = values;
   return {
-    latitude: Number(row.latitude),
-    longitude: Number(row.longitude),
-    altitude: row.altitude === null ? null : Number(row.altitude),
-    speed: row.speed === null ? Number.NaN : Number(row.speed),
-    heading: row.heading === null ? Number.NaN : Number(row.heading),
-    accuracy: Number(row.accuracy),
-    timestamp: time === null ? null : KesDateTime.fromEpochMicros(Number(time), row.fixUtc === 1),
+    latitude: Number(latitude),
+    longitude: Number(longitude),
+    altitude: altitude === null ? null : Number(altitude),
+    speed: speed === null ? Number.NaN : Number(speed),
+    heading: heading === null ? Number.NaN : Number(heading),
+    accuracy: Number(accuracy),
+    timestamp: time === null ? null : KesDateTime.fromEpochMicros(Number(time), utc === true),
   };
 }
