@@ -240,14 +240,10 @@ function finiteOrNull(value: number): number | null {
 
 async function openJournal(access: SqlAccess): Promise<SqlDatabase> {
   const directory = await access.getDatabasesPath();
-  const db = await access.openDatabase(joinPath(directory, JOURNAL_NAME), {
+  return access.openDatabase(joinPath(directory, JOURNAL_NAME), {
     version: SCHEMA_VERSION,
-    onCreate: (d) => d.execute(CREATE_ENTRIES),
+    onCreate: (db) => db.execute(CREATE_ENTRIES),
   });
-  // The rollback journal file is kept between commits rather than made and deleted for each:
-  // every fix is one commit, and this halves the time until it is stored.
-  await db.execute('PRAGMA journal_mode = PERSIST');
-  return db;
 }
 
 async function readRecordings(db: SqlDatabase): Promise<readonly JournalRecording[]> {
