@@ -5,8 +5,6 @@ import type { Outcome } from './harness/database';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 const RECOVERED = 'An unsaved course was recovered into the course list';
-/** Well above the journal's window, even on a loaded machine. */
-const JOURNAL_WINDOW_MS = 250;
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
@@ -35,13 +33,10 @@ async function recordAndSave(page: Page, count: number) {
 }
 
 /**
- * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. A fix
- * is stored one worker commit after it is posted, which is just before the dial shows it;
- * the kill comes after that window (a few ms, measured by bench/journal.ts), as a browser's
- * does, which never ends a page within milliseconds of a fix on purpose.
+ * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. The
+ * dial shows a fix only once it is stored, so the kill may come the moment it is shown.
  */
 async function crash(page: Page): Promise<void> {
-  await page.waitForTimeout(JOURNAL_WINDOW_MS);
   const session = await page.context().newCDPSession(page);
   const crashed = page.waitForEvent('crash');
   // The command has no answer: the renderer that would give it is gone.

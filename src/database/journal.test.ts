@@ -86,6 +86,18 @@ class Recording {
   }
 }
 
+function fakeFixAt(step: number): PositionFix {
+  return {
+    latitude: 48 + step * 0.001,
+    longitude: 11,
+    altitude: 500,
+    speed: 3,
+    heading: 0,
+    accuracy: 5,
+    timestamp: null,
+  };
+}
+
 /** The journal a new page finds, after the one before has written all it sent. */
 async function reopened(previous: KesJournal): Promise<KesJournal> {
   await settle(previous);
@@ -192,6 +204,28 @@ describe('recovery at start', () => {
     expect((await (await reopened(journal)).leftovers).map((r) => r.courseId)).toEqual([
       current.course.id,
     ]);
+  });
+});
+
+describe('showing a fix', () => {
+  it('is allowed once the fix is in the file, or at once when the journal cannot keep it', async () => {
+    const journal = new KesJournal(access);
+    const live = new Recording(journal);
+    live.course.currentPosition = { ...fakeFixAt(1), timestamp: KesDateTime.now() };
+    const stored = vi.fn(async () => (await new KesJournal(access).leftovers)[0].events.length);
+    journal.fix(live.course, live.course.currentPosition!, () => void stored());
+    expect(stored).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledOnce());
+    // The start and the fix were in the file when the fix could be shown.
+    expect(await stored.mock.results[0].value).toBe(2);
+
+    const held = new KesJournal(new HeldElsewhereSqlAccess());
+    const shown = vi.fn();
+    held.fix(live.course, live.course.currentPosition!, shown);
+    await settle(held);
+    expect(shown).toHaveBeenCalledOnce();
+    held.fix(live.course, live.course.currentPosition!, shown);
+    expect(shown).toHaveBeenCalledTimes(2);
   });
 });
 

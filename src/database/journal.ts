@@ -4,8 +4,9 @@
  * tab that is killed, crashes or reloads loses no fix it showed. The course table is never
  * touched here; recovery (journal_recovery) turns what is left into stored courses.
  *
- * A write costs the page one message to the database worker, which commits it at once: the
- * window in which a shown fix is not yet stored is that message's trip plus one commit.
+ * A write costs the page one message to the database worker, which commits it at once; a
+ * fix is shown when its commit is answered, so no fix is on screen before it is stored.
+ * Steps taken while the journal is still opening go as one batch once it is open.
  */
 import type { KesCourse } from '../course/course';
 import { KesDateTime } from '../platform/datetime';
@@ -54,6 +55,8 @@ export type JournalFailureListener = (error: unknown) => void;
 interface Pending {
   readonly courseId: string;
   readonly statement: SqlStatement;
+  /** Called once the step is stored, or once it is known that it will not be. */
+  readonly settled?: () => void;
 }
 
 /** Appends the steps of live courses to "kestrova-journal.db" and reads what was left. */
@@ -109,20 +112,30 @@ export class KesJournal {
     this._append(course.id, 'start', course.startTime);
   }
 
-  /** The live course took `fix`; its end time is the moment it was taken. */
-  fix(course: KesCourse, fix: PositionFix): void {
+  /**
+   * The live course took `fix`; its end time is the moment it was taken. `stored` is called
+   * once the fix is in the file, or at once when the journal cannot keep it (the course then
+   * lives in memory only, which the failure listener was told).
+   */
+  fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
     const at = course.endTime ?? KesDateTime.now();
     const time = fix.timestamp;
-    this._append(course.id, 'fix', at, [
-      fix.latitude,
-      fix.longitude,
-      fix.altitude,
-      finiteOrNull(fix.speed),
-      finiteOrNull(fix.heading),
-      fix.accuracy,
-      time === null ? null : time.epochMicros,
-      time?.isUtc ?? false,
-    ]);
+    this._append(
+      course.id,
+      'fix',
+      at,
+      [
+        fix.latitude,
+        fix.longitude,
+        fix.altitude,
+        finiteOrNull(fix.speed),
+        finiteOrNull(fix.heading),
+        fix.accuracy,
+        time === null ? null : time.epochMicros,
+        time?.isUtc ?? false,
+      ],
+      stored,
+    );
   }
 
   /** The recording was paused at `at`. */
@@ -174,14 +187,22 @@ export class KesJournal {
     kind: JournalEvent['kind'],
     at: KesDateTime,
     values: readonly StepValue[] = [],
+    settled?: () => void,
   ): void {
-    if (this._broken.has(courseId)) return;
+    if (this._broken.has(courseId)) {
+      settled?.();
+      return;
+    }
     const step = JSON.stringify([kind, at.epochMicros, ...values]);
-    this._enqueue({ courseId, statement: { sql: INSERT_ENTRY, args: [courseId, step] } });
+    const statement = { sql: INSERT_ENTRY, args: [courseId, step] };
+    this._enqueue({ courseId, statement, settled });
   }
 
   private _enqueue(pending: Pending): void {
-    if (this._closed) return;
+    if (this._closed) {
+      pending.settled?.();
+      return;
+    }
     this._queue.push(pending);
     if (this._db !== null) this._flush(this._db);
   }
@@ -215,7 +236,10 @@ export class KesJournal {
     this._queue = [];
     const write = db.batch(batch.map((p) => p.statement));
     this._lastWrite = write;
-    write.catch((error: unknown) => this._fail(batch, error));
+    write.then(
+      () => settle(batch),
+      (error: unknown) => this._fail(batch, error),
+    );
   }
 
   private _fail(batch: readonly Pending[], error: unknown): void {
@@ -228,7 +252,13 @@ export class KesJournal {
     const fresh = [...courses].filter((id) => !this._broken.has(id));
     for (const id of courses) this._broken.add(id);
     if (fresh.length > 0 || courses.size === 0) this._onFailure(error);
+    // Told first, so that what is shown next is known to live in memory only.
+    settle(batch);
   }
+}
+
+function settle(batch: readonly Pending[]): void {
+  for (const pending of batch) pending.settled?.();
 }
 
 /** A value of a step as JSON holds it. */

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { ImmediateJournal } from '../../database/fake_journal';
 import { KesJournal } from '../../database/journal';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
@@ -60,7 +61,7 @@ beforeEach(async () => {
   registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => new FakeWakeLockService());
   registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(KesJournal, () => new KesJournal());
+  registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
   log = captureLog();
   root = document.createElement('div');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { ImmediateJournal } from '../../database/fake_journal';
 import { KesJournal } from '../../database/journal';
 import { replayRecording } from '../../database/journal_recovery';
 import { KesDateTime } from '../../platform/datetime';
@@ -43,7 +44,7 @@ beforeEach(() => {
   registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => wakeLock);
   registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(KesJournal, () => new KesJournal());
+  registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(preferences, () => 'light'));
   log = captureLog();
   state = null;

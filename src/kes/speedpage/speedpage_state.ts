@@ -189,11 +189,14 @@ export class _KesSpeedPageState {
       return;
     }
     if (this._isPaused || this._heldElsewhere) return;
-    this._course.currentPosition = fix;
-    // Stored before it is shown: a tab killed after this loses nothing on screen.
-    this._journal.fix(this._course, fix);
-    this._updateLocalMetrics();
-    this._updateGraphsMetrics();
+    const course = this._course;
+    course.currentPosition = fix;
+    // Shown once stored: a tab killed at any moment loses nothing it showed.
+    this._journal.fix(course, fix, () => {
+      if (course !== this._course || this._disposed) return;
+      this._updateLocalMetrics();
+      this._updateGraphsMetrics();
+    });
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
