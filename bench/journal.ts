@@ -1,12 +1,13 @@
 /**
  * The recording journal in Chromium, against the production build: the page's cost of one
- * journal write (a message post) and the window until the worker has stored it, with an
- * empty journal and with a day of fixes (21,600 at 4 s) in it; the recovery of such a day at
- * start; the dial's first paint with that day waiting to be recovered; and fixes lost when
- * the page is killed at a random moment, over 50 kills.
+ * journal write (a message post) and the time until the worker has stored it (the dial shows
+ * the fix then), with an empty journal and with a day of fixes (21,600 at 4 s) in it; the
+ * recovery of such a day at start; the dial's first paint with that day waiting to be
+ * recovered; and fixes lost when the page is killed at a random moment, over 50 kills.
  *
  *   npx tsx bench/journal.ts     (E2E_PORT, default 4303; E2E_DIST, default /tmp/journal-dist;
- *                                 SKIP_BUILD reuses the build; KILLS, default 50)
+ *                                 SKIP_BUILD reuses the build; KILLS, default 50;
+ *                                 PARTS, some of writes,recovery,paint,kills)
  *
  * Prints figures; asserts nothing.
  */
@@ -54,10 +55,14 @@ async function writes(browser: Browser, base: string): Promise<BenchRow[]> {
     },
     { name: '  the same, 95th percentile', value: quantile(empty.post, 0.95), unit: 'ms' },
     { name: 'worker round trip of a query that reads nothing', value: median(ping), unit: 'ms' },
-    { name: 'window until stored, empty journal', value: median(empty.stored), unit: 'ms' },
+    {
+      name: 'until stored and shown, empty journal',
+      value: median(empty.stored),
+      unit: 'ms',
+    },
     { name: '  95th percentile', value: quantile(empty.stored, 0.95), unit: 'ms' },
     {
-      name: `worker cost per fix (window) at ${DAY_OF_FIXES} fixes`,
+      name: `worker cost per fix (until stored) at ${DAY_OF_FIXES} fixes`,
       value: median(day.stored),
       unit: 'ms',
     },
