@@ -193,7 +193,8 @@ export class _KesSpeedPageState {
     course.currentPosition = fix;
     // Shown once stored: a tab killed at any moment loses nothing it showed.
     this._journal.fix(course, fix, () => {
-      if (course !== this._course || this._disposed) return;
+      // A store found held by another tab meanwhile: this tab shows nothing it cannot keep.
+      if (course !== this._course || this._disposed || this._heldElsewhere) return;
       this._updateLocalMetrics();
       this._updateGraphsMetrics();
     });
