@@ -22,6 +22,36 @@ module.exports = {
       to: { path: appCode },
     },
     {
+      name: 'map-loaded-on-demand',
+      comment:
+        'The map page (widget/, kes_map_plugin/, toolkit/map/ and OpenLayers) loads when it is first built.',
+      severity: 'error',
+      from: { path: '^src/kes/|^src/main' },
+      to: {
+        path: '^src/(widget|kes_map_plugin|toolkit/map)/|(^|/)node_modules/ol/',
+        dynamic: false,
+        dependencyTypesNot: ['type-only', 'type-import'],
+      },
+    },
+    {
+      name: 'map-library-behind-toolkit',
+      comment: 'Only the toolkit map view (toolkit/map/) speaks to OpenLayers.',
+      severity: 'error',
+      from: { pathNot: '^src/toolkit/map/' },
+      to: { path: '(^|/)node_modules/ol/' },
+    },
+    {
+      name: 'controllers-without-views',
+      comment:
+        'A screen controller is a plain class built in Node with fakes: no Preact, no toolkit code (types only).',
+      severity: 'error',
+      from: { path: '^src/kes/.*_state\\.ts$' },
+      to: {
+        path: '(^|/)node_modules/(preact|@preact/signals)/|^src/toolkit/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

@@ -20,13 +20,13 @@ const TILE_HOSTS = ['a', 'b', 'c'].map((s) => `https://${s}.tile.openstreetmap.o
 /**
  * What the page may load: its own scripts (and SQLite's wasm, compiled from bytes), its own
  * worker and styles, images and connections to itself and the tile host, nothing else.
- * Script-set styles go through the style object, which the policy does not restrict.
  */
 const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
-  "style-src 'self'",
+  // The map library sets styles inline; styles cannot run code, scripts stay strict.
+  "style-src 'self' 'unsafe-inline'",
   `img-src 'self' data: ${TILE_HOSTS}`,
   `connect-src 'self' ${TILE_HOSTS}`,
   "object-src 'none'",
@@ -75,6 +75,8 @@ export default defineConfig({
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
+        // The installed app opens GPX files; main.tsx takes them from the launch queue.
+        file_handlers: [{ action: '.', accept: { 'application/gpx+xml': ['.gpx'] } }],
       },
       workbox: {
         // The app shell, its worker and the SQLite wasm work offline; harness pages are not shipped.

@@ -10,8 +10,8 @@
  * Prints figures; asserts nothing.
  */
 import type {} from '../e2e/harness/graphs';
-import { serveHarnessBuild } from './harness_build';
 import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
 
 const DIST = process.env.E2E_DIST ?? '/tmp/charts-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4203);
@@ -23,10 +23,11 @@ const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 async function main(): Promise<void> {
-  const { base, browser, close } = await serveHarnessBuild(DIST, PORT);
+  const served = await serveBuild(DIST, PORT);
+  const { browser } = served;
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 480 } });
-    await page.goto(`${base}e2e/harness/graphs.html`);
+    await page.goto(`${served.base}e2e/harness/graphs.html`);
     await page.waitForFunction(() => 'graphsHarness' in window);
     const rows: BenchRow[] = [];
     const summarise = (what: string, drawn: number, times: number[]) => {
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     summarise('one point inserted in the middle', drawn, times);
     printTable('Chart in Chromium: main thread per announced point', rows);
   } finally {
-    await close();
+    await served.close();
   }
 }
 

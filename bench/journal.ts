@@ -15,8 +15,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { GeolocationDriver } from '../e2e/geolocation';
 import type {} from '../e2e/harness/database';
 import type {} from '../e2e/harness/journal_bench';
-import { serveHarnessBuild } from './harness_build';
 import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
 
 const PORT = Number(process.env.E2E_PORT ?? 4303);
 const DIST = process.env.E2E_DIST ?? '/tmp/journal-dist';
@@ -226,7 +226,7 @@ async function kills(browser: Browser, base: string): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  const { base, browser, close } = await serveHarnessBuild(DIST, PORT);
+  const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
     const title = 'Recording journal in Chromium (production build)';
     const parts = process.env.PARTS?.split(',') ?? ['writes', 'recovery', 'paint', 'kills'];

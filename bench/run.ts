@@ -10,10 +10,18 @@ import { execFileSync } from 'node:child_process';
 import { run as runCourse } from './course';
 import { run as runDatabase } from './database';
 import { run as runGpx } from './gpx';
+import { run as runGpxImport } from './gpx_import';
 
 await runGpx();
 await runCourse();
 await runDatabase();
-for (const script of ['bench/chart_append.ts', 'bench/speed_fix.ts', 'bench/journal.ts']) {
+await runGpxImport();
+for (const script of [
+  'bench/chart_append.ts',
+  'bench/speed_fix.ts',
+  'bench/map_page.ts',
+  'bench/courses.ts',
+  'bench/journal.ts',
+]) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }

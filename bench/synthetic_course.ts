@@ -1,9 +1,10 @@
 /** A plausible day of riding, to feed the course record in benchmarks. */
 import { KesCourse } from '../src/course/course';
 import { KesDateTime } from '../src/platform/datetime';
+import { EARTH_RADIUS_M, KMH_PER_METRE_PER_SECOND } from '../src/platform/geodesy';
 import type { PositionFix } from '../src/platform/location/position';
 
-const METRES_PER_DEGREE = 111_320;
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 /** A seeded generator, so every run rides the same track. */
 function random(seed: number): () => number {
@@ -33,7 +34,7 @@ export function syntheticFixes(count: number, intervalSeconds: number): Position
     const wave = 0.5 + 0.5 * Math.sin(t / 600);
     const stopped = Math.sin(t / 1700) > 0.93;
     const kmh = stopped ? 0 : Math.min(35, Math.max(0, 35 * wave + (next() - 0.5) * 4));
-    const speed = kmh / 3.6;
+    const speed = kmh / KMH_PER_METRE_PER_SECOND;
     heading = (heading + (next() - 0.5) * 20 + 360) % 360;
     const metres = speed * intervalSeconds;
     const radians = (heading * Math.PI) / 180;

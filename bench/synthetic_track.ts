@@ -3,8 +3,8 @@
 import type { GpxWaypoint } from '../src/gpx/document';
 import { shortestNumberText } from '../src/gpx/number_text';
 import { KesDateTime } from '../src/platform/datetime';
+import { EARTH_RADIUS_M, KMH_PER_METRE_PER_SECOND } from '../src/platform/geodesy';
 
-const EARTH_RADIUS_M = 6378137;
 const DEGREES = 180 / Math.PI;
 
 /**
@@ -36,13 +36,13 @@ export function syntheticWaypoints(
   let distance = 0;
   for (let i = 0; i < count; i++) {
     const speedKmh = 18 + 6 * Math.sin(i / 40) + 2 * Math.sin(i * 1.7);
-    const step = (speedKmh / 3.6) * intervalSeconds;
+    const step = (speedKmh / KMH_PER_METRE_PER_SECOND) * intervalSeconds;
     heading += 0.05 * Math.sin(i / 25);
     lat += (step * Math.cos(heading) * DEGREES) / EARTH_RADIUS_M;
     lon += (step * Math.sin(heading) * DEGREES) / (EARTH_RADIUS_M * Math.cos(lat / DEGREES));
     distance += step;
     const seconds = i * intervalSeconds;
-    const average = seconds === 0 ? 0 : (distance * 3.6) / seconds;
+    const average = seconds === 0 ? 0 : (distance * KMH_PER_METRE_PER_SECOND) / seconds;
     points.push({
       lat: quantize(lat, 1e7, precision),
       lon: quantize(lon, 1e7, precision),

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DialScale } from '../src/config/uiconfig';
 import type { GaugeMetrics } from '../src/kes/speedpage/gauges_panel';
 import { expect, test } from './fixtures';
 
@@ -40,7 +41,7 @@ test('the reset snapshot shows zeros, no arc and the marker at 9 o’clock', asy
   await expect(r.speed).toHaveText('0.0');
   await expect(r.unit).toHaveText('km/h');
   await expect(arc(page)).toHaveCount(0);
-  await expect(marker(page)).toHaveAttribute('data-angle', '180.00');
+  await expect(marker(page)).toHaveAttribute('data-angle', DialScale.startAngle.toFixed(2));
   await expect(page.locator('.kes-radial-gauge__label')).toHaveText([
     '5',
     '10',
@@ -68,9 +69,9 @@ test('a speed past the scale fills the arc while the readouts show true values',
   await page.clock.runFor(1000);
   const midway = Number(await arc(page).getAttribute('data-sweep'));
   expect(midway).toBeGreaterThan(0);
-  expect(midway).toBeLessThan(270);
+  expect(midway).toBeLessThan(DialScale.sweep);
   await page.clock.runFor(1100);
-  await expect(arc(page)).toHaveAttribute('data-sweep', '270.00');
+  await expect(arc(page)).toHaveAttribute('data-sweep', DialScale.sweep.toFixed(2));
   await expect(marker(page)).toHaveAttribute('data-angle', '315.00');
 
   // Back to the reset snapshot, the arc winds down and disappears.

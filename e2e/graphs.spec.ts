@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { SpeedColors } from '../src/config/uiconfig';
+import { cssRgb } from './colors';
 import { expect, test } from './fixtures';
 import type { HarnessPoint } from './harness/graphs';
 
-const SPEED = '#02AF00';
-const AVERAGE = '#E040FB';
-const DIFFERENCE = '#FFC107';
+const SPEED = SpeedColors.speed;
+const AVERAGE = SpeedColors.speedAverage;
+const DIFFERENCE = SpeedColors.difference;
 
 /** `count` fixes 4 s apart; the speed wavers around 18 km/h unless given. */
 function track(count: number, extra: Partial<HarnessPoint> = {}): HarnessPoint[] {
@@ -72,7 +74,7 @@ for (const [difference, half] of [
     );
     await expect(titles(page)).toHaveText(['km/h', 'Positive=better, seconds']);
     const right = titles(page).nth(1);
-    await expect(right).toHaveCSS('color', 'rgb(255, 193, 7)');
+    await expect(right).toHaveCSS('color', cssRgb(DIFFERENCE));
     const [chartBox, rightBox] = await Promise.all([
       chart(page).boundingBox(),
       right.boundingBox(),

@@ -1,11 +1,19 @@
 import type { Browser, Locator, Page } from '@playwright/test';
+import { SpeedColors } from '../src/config/uiconfig';
+import { cssRgb } from './colors';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
+import { routeTiles } from './map_tiles';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 const START = new Date('2024-05-03T10:00:30');
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
+
+// The map page fetches tiles: the fixture answers them, so no test leaves the machine.
+test.beforeEach(async ({ page }) => {
+  await routeTiles(page);
+});
 
 const status = (page: Page) => page.locator('.kes-gauges-panel__status');
 const duration = (page: Page) => page.locator('.kes-duration');
@@ -103,14 +111,14 @@ test.describe('controls', () => {
 
     await control(page, 'Pause Application').click();
     await expect(pauseGlyph(page)).toHaveAttribute('data-icon', 'pause');
-    await expect(pauseGlyph(page)).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(pauseGlyph(page)).toHaveCSS('color', cssRgb(SpeedColors.pausedGlyph));
     await page.clock.runFor(30_000);
     await expect(duration(page)).toHaveText('0:00:05');
     await expect(clock).not.toHaveText(minuteBefore!);
 
     await control(page, 'Pause Application').click();
     await expect(pauseGlyph(page)).toHaveAttribute('data-icon', 'run_circle');
-    await expect(pauseGlyph(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(pauseGlyph(page)).toHaveCSS('color', cssRgb(SpeedColors.runningGlyph));
     await page.clock.runFor(3000);
     await expect(duration(page)).toHaveText('0:00:08');
   });
@@ -249,7 +257,7 @@ test.describe('layout', () => {
     await page.mouse.move(swiper.left + swiper.width * 0.2, y, { steps: 5 });
     await page.mouse.up();
     await expect(dots.nth(1)).toHaveClass(/--current/);
-    await expect(page.locator('.kes-map-placeholder')).toBeVisible();
+    await expect(page.locator('.kes-map')).toBeVisible();
     await control(page, 'Next').click();
     await expect(dots.nth(0)).toHaveClass(/--current/);
     await expect(page.locator('.kes-chart')).toBeVisible();

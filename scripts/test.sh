@@ -15,6 +15,17 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# The GPX export is checked against the GPX 1.1 schema with xmllint; without it that one
+# test is skipped.
+if ! command -v xmllint >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's libxml2-utils (xmllint) for the GPX schema check"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq libxml2-utils
+  else
+    echo "xmllint is missing: 'sudo apt-get install libxml2-utils' to check GPX exports against the schema" >&2
+  fi
+fi
+
 step() { printf '\n== %s\n' "$1"; }
 step 'lint and format'; npx biome check .
 step 'types'; npx tsc --noEmit -p tsconfig.json

@@ -1,10 +1,13 @@
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
+import { RaceCues } from './course/race_cues';
 import { KesJournal } from './database/journal';
 import { recoverUnsavedCourses } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
+import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
+import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
 import { watchForUpdates } from './platform/app_update';
 import { AppLifecycle } from './platform/lifecycle';
@@ -17,8 +20,12 @@ import {
 import { lookup, registerLazy } from './platform/locator';
 import { Preferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences_local_storage';
+import { SpeechService } from './platform/speech';
+import { BrowserSpeechService } from './platform/speech_browser';
 import { SqlAccess } from './platform/sql/sql_access';
 import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
+import { VibrationService } from './platform/vibration';
+import { BrowserVibrationService } from './platform/vibration_browser';
 import { WakeLockService } from './platform/wake_lock';
 import { BrowserWakeLockService } from './platform/wake_lock_browser';
 import { showSnackBar } from './toolkit/snack_bar/snack_bar';
@@ -51,6 +58,31 @@ function registerServices(): void {
     // Reading the signal lets whoever watches the shown brightness follow the platform live.
     () => new ThemeController(lookup(Preferences), () => systemBrightness().value),
   );
+  registerLazy(
+    SpeechService,
+    () =>
+      new BrowserSpeechService(
+        window.speechSynthesis,
+        window.SpeechSynthesisUtterance,
+        // The cues speak the page's language, which index.html declares.
+        document.documentElement.lang,
+        // A runner who hears nothing is told why on screen, not only in the log.
+        (message) => {
+          warn(message);
+          showSnackBar(message);
+        },
+      ),
+  );
+  registerLazy(VibrationService, () => {
+    // Missing where the browser offers no vibration at all (Safari, for one).
+    const vibrate = typeof navigator.vibrate === 'function' ? navigator.vibrate : undefined;
+    return new BrowserVibrationService(vibrate?.bind(navigator), warn);
+  });
+  registerLazy(RaceCues, () => new RaceCues(lookup(SpeechService), lookup(VibrationService)));
+  registerLazy(
+    RaceCueSettingsController,
+    () => new RaceCueSettingsController(lookup(Preferences), lookup(RaceCues)),
+  );
 }
 
 /** The process entry: installs the log sink and the error report, then starts the UI. */
@@ -61,11 +93,14 @@ export function main(): void {
     KesLogger.logger.error(`Uncaught error: ${String(event.reason)}`);
   });
   registerServices();
+  // The stored choice of race cues applies from this start on.
+  void lookup(RaceCueSettingsController).loadFromPreferences();
   render(<KestrovaApp />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const journal = lookup(KesJournal);
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
+  importLaunchedFiles();
   void keepStorage();
   startUpdates();
 }

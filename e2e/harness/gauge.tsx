@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
+import { SpeedColors } from '../../src/config/uiconfig';
 import { type GaugeMetrics, GaugesPanel } from '../../src/kes/speedpage/gauges_panel';
 import { ExtendedFab, Fab } from '../../src/toolkit/fab/fab';
 import { Icon } from '../../src/toolkit/icons/icons';
@@ -64,7 +65,7 @@ function Harness() {
           onPress={press('courses')}
         />
         <Fab
-          icon={<Icon name="pause" color="#F44336" />}
+          icon={<Icon name="pause" color={SpeedColors.pausedGlyph} />}
           tooltip="Pause Application"
           onPress={press('pause')}
         />

@@ -2,11 +2,15 @@ import '../../src/toolkit/theme/theme.css';
 import '../../src/kes/app.css';
 import { render } from 'preact';
 import { kesLightTheme } from '../../src/config/uiconfig';
+import { RaceCues } from '../../src/course/race_cues';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { FakePreferences } from '../../src/platform/fake_preferences';
+import { FakeSpeechService } from '../../src/platform/fake_speech';
+import { FakeVibrationService } from '../../src/platform/fake_vibration';
 import { FakeWakeLockService } from '../../src/platform/fake_wake_lock';
+import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
 import { FakeLocationService, fakeFix } from '../../src/platform/location/fake_location_service';
 import { LocationService } from '../../src/platform/location/location_service';
 import { registerLazy } from '../../src/platform/locator';
@@ -33,6 +37,7 @@ declare global {
 const location = new FakeLocationService();
 registerLazy(LocationService, () => location);
 registerLazy(WakeLockService, () => new FakeWakeLockService());
+registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
 registerLazy(SqlAccess, () => new BrowserSqlAccess());
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
 applyTheme(document.documentElement, kesLightTheme());
@@ -45,7 +50,7 @@ function nextFix(kmh: number) {
   // About 4 m north per fix: a course of 21,600 fixes covers some 90 km in 24 hours.
   return fakeFix({
     latitude: 48 + fixes * 0.00004,
-    speed: kmh / 3.6,
+    speed: kmh / KMH_PER_METRE_PER_SECOND,
     timestamp: start.add(fixes * 4_000_000),
   });
 }

@@ -1,4 +1,5 @@
 import { type Duration, durationFromSeconds } from '../platform/datetime';
+import { roundHalfAwayFromZero } from '../platform/geodesy';
 
 /** Timing constants of the speed screen: speed smoothing, gauge animation, position interval. */
 export class KesConfig {
@@ -17,8 +18,4 @@ export class KesConfig {
   readonly gaugeAnimationDuration: number = KesConfig._smoothUpdateDelay * 2;
   /** Interval asked of the location service between two fixes. */
   readonly positionUpdateInterval: Duration = durationFromSeconds(4);
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }

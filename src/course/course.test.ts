@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readGpx } from '../gpx/reader';
 import { durationFromSeconds, KesDateTime } from '../platform/datetime';
+import { EARTH_RADIUS_M } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
-import { EARTH_RADIUS_M } from '../utils/calculus';
 import { captureLog } from '../utils/logger';
 import { KesCourse } from './course';
 

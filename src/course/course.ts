@@ -6,6 +6,7 @@ import type { GpxWaypoint } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
 import { writeGpx } from '../gpx/writer';
 import { type Duration, durationInSeconds, KesDateTime } from '../platform/datetime';
+import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 import { averageSpeedKMPerHour, distanceMeterFromPositions } from '../utils/calculus';
 import { KesLogger } from '../utils/logger';
@@ -113,7 +114,7 @@ export class KesCourse {
     this.previousSpeed = this.speed;
     // A speed that is negative or not reported counts as standing still.
     const moving = fix.speed > 0;
-    this.speed = moving ? fix.speed * 3.6 : 0;
+    this.speed = moving ? fix.speed * KMH_PER_METRE_PER_SECOND : 0;
     if (moving) this.distance += distanceMeterFromPositions(this.previousPosition, fix);
     const now = this._clock();
     // A fix without a timestamp is measured when it is processed, so it still counts.
@@ -187,11 +188,29 @@ export class KesCourse {
     this.isReferenceLoaded = true;
   }
 
+  /**
+   * True once the search has reached the reference's last point, which is never matched: from
+   * then on no fix can add a difference point against this reference.
+   */
+  get isReferenceFinished(): boolean {
+    const points = this._referenceRecordPoints;
+    return points !== null && this._indexReferenceRecord >= points.length - 1;
+  }
+
   /** A carrier of a stored course, built from its row's times and GPX text. */
   static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
+    return KesCourse.buildReferenceCourse(startTime, endTime, readGpx(gpx).waypoints);
+  }
+
+  /** A carrier of a stored course whose GPX text was read elsewhere, such as in a worker. */
+  static buildReferenceCourse(
+    startTime: string,
+    endTime: string,
+    points: readonly GpxWaypoint[],
+  ): KesCourse {
     const course = new KesCourse();
     course.referenceCourseTitle = buildCourseTitle(startTime, endTime);
-    course._referenceRecordPoints = readGpx(gpx).waypoints;
+    course._referenceRecordPoints = points;
     return course;
   }
 

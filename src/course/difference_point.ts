@@ -2,6 +2,7 @@
 import type { GpxWaypoint } from '../gpx/document';
 import { readNumberText } from '../gpx/number_text';
 import { type Duration, durationInSeconds } from '../platform/datetime';
+import { KMH_PER_METRE_PER_SECOND, roundHalfAwayFromZero } from '../platform/geodesy';
 
 /** The live running time against the reference's, both in whole seconds. */
 export interface DifferencePoint {
@@ -32,7 +33,8 @@ export function differencePointAt(
   let referenceTime = extensionNumber(point, 'duration');
   if (speedAverage === undefined || referenceTime === undefined) return null;
   // An average that is 0 or not a number cannot correct the gap: the stored time stands.
-  if (speedAverage > 0) referenceTime = referenceTime - (dp * 3.6) / speedAverage;
+  if (speedAverage > 0)
+    referenceTime = referenceTime - (dp * KMH_PER_METRE_PER_SECOND) / speedAverage;
   if (!Number.isFinite(referenceTime)) return null;
   const duration = durationInSeconds(runDuration);
   return { duration, difference: roundHalfAwayFromZero(referenceTime) - duration };
@@ -41,9 +43,4 @@ export function differencePointAt(
 /** A one-line text of a difference point for debug lines. */
 export function differencePointText(point: DifferencePoint): string {
   return `{duration: ${point.duration}, difference: ${point.difference}}`;
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  // Math.round rounds halves up; adding 0 turns a negative zero into zero.
-  return (x < 0 ? -Math.round(-x) : Math.round(x)) + 0;
 }

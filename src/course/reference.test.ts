@@ -143,6 +143,21 @@ describe('comparing with the reference', () => {
     expect(live.differencePoints).toEqual([{ duration: 9, difference: 2 }]);
   });
 
+  it.each([
+    { name: 'once the second-to-last point is passed', points: FOUR_POINTS, finishedAt: 25 },
+    { name: 'at once for a single point', points: FOUR_POINTS.slice(0, 1), finishedAt: 0 },
+    { name: 'at once for no point', points: [], finishedAt: 0 },
+  ])('counts the reference as finished $name', ({ points, finishedAt }) => {
+    expect(live.isReferenceFinished).toBe(false);
+    live.addReferenceCourse(referenceOf(points));
+    for (const metres of [0, 15, 25, 35].filter((m) => m < finishedAt)) {
+      fixAt(live, metres, metres / 2);
+      expect(live.isReferenceFinished).toBe(false);
+    }
+    fixAt(live, finishedAt, finishedAt / 2);
+    expect(live.isReferenceFinished).toBe(true);
+  });
+
   it('resumes after a point without a distance', () => {
     const points = [FOUR_POINTS[0], { duration: '4' }, ...FOUR_POINTS.slice(2)];
     live.addReferenceCourse(referenceOf(points));
@@ -162,6 +177,8 @@ describe('comparing with the reference', () => {
     fixAt(live, 1000, 400);
     fixAt(live, 1000, 401);
     expect(live.differencePoints).toEqual([]);
+    // Catching up gives no point for a while, but the reference is not finished.
+    expect(live.isReferenceFinished).toBe(false);
     fixAt(live, 1000, 402);
     expect(live.differencePoints).toEqual([{ duration: 402, difference: -2 }]);
   });

@@ -163,6 +163,14 @@ describe('loading and deleting', () => {
     const store = new KesDatabase(access);
     await expect(store.loadCourse('broken')).rejects.toBeInstanceOf(GpxFormatError);
   });
+
+  it('reads the stored track with the reader it was given, such as one in a worker', async () => {
+    await storeRow(['elsewhere', 'start', 'end', '1', '2', '3.5', 'ICON', '<gpx/>']);
+    const read = vi.fn(async () => ({ version: '1.1', creator: '', waypoints: [] }));
+    const loaded = await new KesDatabase(access, read).loadCourse('elsewhere');
+    expect(read).toHaveBeenCalledWith('<gpx/>');
+    expect(loaded?.referenceCourseTitle).toBe('start ➼ end');
+  });
 });
 
 describe('a database that cannot be opened', () => {

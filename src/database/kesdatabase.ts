@@ -3,7 +3,9 @@
  * track as GPX text. Listing reads the summaries only; a track is read when one course is
  * loaded as a reference.
  */
-import { KesCourse } from '../course/course';
+import { type CourseRow, KesCourse } from '../course/course';
+import type { GpxDocument } from '../gpx/document';
+import { readGpx } from '../gpx/reader';
 import { lookup } from '../platform/locator';
 import {
   joinPath,
@@ -26,6 +28,13 @@ const SELECT_COURSES =
   'SELECT id, startTime, endTime, distance, duration, speedAverage, icon FROM courses';
 const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
 const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
+
+/** The texts of a stored course that a load reads: its times and its whole track. */
+export interface StoredCourseTexts {
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly gpx: string;
+}
 
 /**
  * A listed course as SQLite gives it back: the numeric texts of the saved row come back
@@ -68,7 +77,14 @@ export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
   private _db: Promise<SqlDatabase>;
 
-  constructor(access: SqlAccess = lookup(SqlAccess)) {
+  /** Reads the GPX text of a course loaded as reference; the screens pass one off the page's thread. */
+  private readonly _readGpx: (text: string) => Promise<GpxDocument>;
+
+  constructor(
+    access: SqlAccess = lookup(SqlAccess),
+    readGpxText: (text: string) => Promise<GpxDocument> = async (text) => readGpx(text),
+  ) {
+    this._readGpx = readGpxText;
     this._db = openCourses(access);
     // A failed opening reaches the caller of every operation; it is not also an uncaught error.
     this._db.catch(() => {});
@@ -81,8 +97,13 @@ export class KesDatabase {
 
   /** Saves `course`, replacing an earlier save of the same course. */
   async insertCourse(course: KesCourse): Promise<void> {
+    await this.insertCourseRow(course.toMap());
+    KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
+  }
+
+  /** Saves a row built elsewhere (an import in a worker), replacing one of the same id. */
+  async insertCourseRow(row: CourseRow): Promise<void> {
     const db = await this._db;
-    const row = course.toMap();
     await db.rawInsert(INSERT_COURSE, [
       row.id,
       row.startTime,
@@ -93,7 +114,6 @@ export class KesDatabase {
       row.icon,
       row.gpx,
     ]);
-    KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
   }
 
   /** The summaries of all stored courses, or null when there is none. */
@@ -107,16 +127,24 @@ export class KesDatabase {
 
   /** The stored course `id`, built for use as a reference course, or null when not stored. */
   async loadCourse(id: string): Promise<KesCourse | null> {
+    const texts = await this.loadCourseTexts(id);
+    if (texts === null) return null;
+    KesLogger.logger.debug(`Loaded Course ${id}`);
+    const document = await this._readGpx(texts.gpx);
+    return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
+  }
+
+  /** The stored texts of course `id`, unread, such as for an export; null when not stored. */
+  async loadCourseTexts(id: string): Promise<StoredCourseTexts | null> {
     const db = await this._db;
     const rows = await db.rawQuery(SELECT_COURSE, [id]);
     if (rows.length === 0) return null;
-    KesLogger.logger.debug(`Loaded Course ${id}`);
     const row = rows[0];
-    return KesCourse.buildReferenceCourseForGPX(
-      text(row, 'startTime', id),
-      text(row, 'endTime', id),
-      text(row, 'gpx', id),
-    );
+    return {
+      startTime: text(row, 'startTime', id),
+      endTime: text(row, 'endTime', id),
+      gpx: text(row, 'gpx', id),
+    };
   }
 
   /** Deletes the stored course `id`; an id that is not stored is no error. */

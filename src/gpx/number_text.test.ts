@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumberText, shortestNumberText } from './number_text';
+import { decimalText, readNumberText, shortestNumberText } from './number_text';
 
 describe('shortestNumberText', () => {
   it.each([
@@ -84,5 +84,21 @@ describe('readNumberText', () => {
         if (!Object.is(readNumberText(text), Number(text))) differing.push(text);
     }
     expect(differing).toEqual([]);
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [0, '0'],
+    [-0.5, '-0.5'],
+    [48.137154, '48.137154'],
+    [5e-7, '0.0000005'],
+    [-1.25e-8, '-0.0000000125'],
+    [1e21, '1000000000000000000000'],
+    [1.5e22, '15000000000000000000000'],
+    [123456789.123, '123456789.123'],
+  ])('writes %s as %s', (x, text) => {
+    expect(decimalText(x)).toBe(text);
+    expect(Number(text)).toBe(x);
   });
 });

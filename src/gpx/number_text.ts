@@ -77,3 +77,27 @@ function readShortDecimal(text: string): number | undefined {
   const value = mantissa / POWERS_OF_TEN[scale];
   return negative ? -value : value;
 }
+
+/**
+ * The shortest text that reads back as the same double, spelled without an exponent, as
+ * the XML Schema decimal type wants it (`5e-7` becomes `0.0000005`). Only for finite values.
+ */
+export function decimalText(x: number): string {
+  const text = String(x);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const negative = text.startsWith('-');
+  const mantissa = text.slice(negative ? 1 : 0, e);
+  const exponent = Number(text.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // Where the decimal point falls in the digit string once the exponent is applied.
+  const at = (point < 0 ? mantissa.length : point) + exponent;
+  const body =
+    at <= 0
+      ? `0.${'0'.repeat(-at)}${digits}`
+      : at >= digits.length
+        ? digits + '0'.repeat(at - digits.length)
+        : `${digits.slice(0, at)}.${digits.slice(at)}`;
+  return negative ? `-${body}` : body;
+}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
 import type { GpxWaypoint } from './document';
 import { GpxFormatError, readGpx } from './reader';
+import { readForeignGpx } from './track_reader';
 
 const ROOT = '<gpx version="1.1" creator="">';
 
@@ -153,7 +154,11 @@ describe('readGpx failures', () => {
       `${ROOT}<wpt lat="1" lon="2"><name>&nbsp;</name></wpt></gpx>`,
       /^Not well-formed XML/,
     ],
-    ['no gpx element', '<kml version="1.1" creator=""/>', /^The text has no gpx element$/],
+    [
+      'no gpx element',
+      '<kml version="1.1" creator=""/>\n',
+      /^The text has no gpx element \(line 2, column 0\)$/,
+    ],
     ['a prefixed root only', '<g:gpx xmlns:g="urn:x" version="1.1" creator=""/>', /no gpx element/],
     [
       'no version',
@@ -183,6 +188,41 @@ describe('readGpx failures', () => {
       `${ROOT}<wpt lat="1" lon="2"><time>yesterday</time></wpt></gpx>`,
       /time .*"yesterday"/,
     ],
+    [
+      'a year out of range',
+      `${ROOT}<wpt lat="1" lon="2"><time>999999-01-01T00:00:00Z</time></wpt></gpx>`,
+      /time .*"999999-01-01T00:00:00Z"/,
+    ],
+    [
+      'an instant past the last one',
+      `${ROOT}<wpt lat="1" lon="2"><time>+275760-09-13T00:00:00.001Z</time></wpt></gpx>`,
+      /time .*"\+275760/,
+    ],
+    [
+      'a day that does not exist',
+      `${ROOT}<wpt lat="1" lon="2"><time>2021-02-29T00:00:00Z</time></wpt></gpx>`,
+      /time .*"2021-02-29/,
+    ],
+    [
+      'an hour that does not exist',
+      `${ROOT}<wpt lat="1" lon="2"><time>2021-05-03T24:30:00Z</time></wpt></gpx>`,
+      /time .*"2021-05-03T24:30:00Z"/,
+    ],
+    [
+      'an offset that does not exist',
+      `${ROOT}<wpt lat="1" lon="2"><time>2021-05-03T10:00:00+10:75</time></wpt></gpx>`,
+      /time .*"2021-05-03T10:00:00\+10:75"/,
+    ],
+    [
+      'a lone surrogate, which would swallow the next point',
+      `${ROOT}\ud800<wpt lat="1" lon="2"/><wpt lat="3" lon="4"/></gpx>`,
+      /^Not well-formed XML: a lone UTF-16 surrogate \(line 1, column 31\)$/,
+    ],
+    [
+      'a lone low surrogate in an attribute',
+      `${ROOT}\r\n<wpt lat="1" lon="2" x="\udc00"/></gpx>`,
+      /surrogate \(line 2, column 25\)$/,
+    ],
   ])('refuses %s', (_, text, message) => {
     expect(() => readGpx(text)).toThrow(GpxFormatError);
     expect(() => readGpx(text)).toThrow(message);
@@ -208,5 +248,128 @@ describe('readGpx failures', () => {
       GpxFormatError,
     );
     expect(() => readGpx(`${ROOT}${good}<wpt lat="1" lon="2">`)).toThrow(/Not well-formed/);
+  });
+});
+
+describe('readGpx on mutated and crafted text', () => {
+  // Pieces a mangled or hostile file holds: markup, references, odd characters and the
+  // number and time texts that once escaped as other errors.
+  const PIECES = [
+    '<',
+    '>',
+    '/>',
+    '&',
+    '&amp;',
+    '&#x0;',
+    '&#xD800;',
+    '&#1114112;',
+    '"',
+    "'",
+    '=',
+    ']]>',
+    '<![CDATA[',
+    '<!--',
+    '<?',
+    '<!DOCTYPE gpx [<!ENTITY e "x">]>',
+    '\ud800',
+    '\udfff',
+    '\0',
+    '\uffff',
+    '\r',
+    '<gpx>',
+    '<wpt lat="1" lon="2">',
+    '</wpt>',
+    '<time>',
+    '</time>',
+    '999999-01-01T00:00:00Z',
+    '+275760-09-13T00:00:00.001Z',
+    '2021-02-29T00:00:00Z',
+    '24:30:00',
+    '+25:00',
+    'NaN',
+    '1e999',
+    '-',
+    'xmlns:a="b"',
+    '<a:b>',
+  ];
+
+  // A small deterministic generator, so a failing case can be run again.
+  function generator(seed: number): () => number {
+    let state = seed;
+    return () => {
+      // mulberry32
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+    };
+  }
+
+  function mutate(text: string, random: () => number): string {
+    let out = text;
+    const edits = 1 + Math.floor(random() * 4);
+    for (let e = 0; e < edits; e++) {
+      const at = Math.floor(random() * (out.length + 1));
+      const kind = random();
+      const piece = PIECES[Math.floor(random() * PIECES.length)];
+      if (kind < 0.25) out = out.slice(0, at) + out.slice(at + 1 + Math.floor(random() * 8));
+      else if (kind < 0.6) out = out.slice(0, at) + piece + out.slice(at);
+      else if (kind < 0.9) out = replaceValue(out, piece, random);
+      else out = out.slice(0, at);
+    }
+    return out;
+  }
+
+  // An element text or attribute value replaced, where number and time texts live.
+  function replaceValue(text: string, piece: string, random: () => number): string {
+    const values = [...text.matchAll(/>([^<]+)<|="([^"]*)"/g)];
+    if (values.length === 0) return text;
+    const value = values[Math.floor(random() * values.length)];
+    const start = value.index + (value[1] === undefined ? 2 : 1);
+    const length = (value[1] ?? value[2]).length;
+    return text.slice(0, start) + piece + text.slice(start + length);
+  }
+
+  function failureOf(text: string, read: (text: string) => unknown = readGpx): unknown {
+    try {
+      read(text);
+      return null;
+    } catch (error) {
+      return error;
+    }
+  }
+
+  it('fails on every mutation of real files with a GpxFormatError that gives its place', () => {
+    const sources = [
+      fixture('device_track.gpx'),
+      fixture('planner_route.gpx'),
+      fixture('gpx10_logger.gpx'),
+      `${ROOT}<wpt lat="1" lon="2"><time>2021-05-03T08:00:00.000Z</time><ele>3.0</ele></wpt></gpx>`,
+    ];
+    const random = generator(9);
+    let failures = 0;
+    for (let i = 0; i < 3000; i++) {
+      const text = mutate(sources[i % sources.length], random);
+      // The reader of other programs' files keeps the same contract.
+      const foreign = failureOf(text, readForeignGpx);
+      if (foreign !== null) expect(foreign, text).toBeInstanceOf(GpxFormatError);
+      const error = failureOf(text);
+      if (error === null) continue;
+      failures++;
+      expect(error, text).toBeInstanceOf(GpxFormatError);
+      const { line, column } = error as GpxFormatError;
+      expect(Number.isInteger(line) && line >= 1 && Number.isInteger(column), text).toBe(true);
+    }
+    // The mutations do break most files, so the loop looked at failures at all.
+    expect(failures).toBeGreaterThan(1000);
+  });
+
+  it('reads the points around a crafted piece or refuses the text, never a point less', () => {
+    for (const piece of PIECES) {
+      const text = `${ROOT}${piece}<wpt lat="1" lon="2"/><wpt lat="3" lon="4"/></gpx>`;
+      const error = failureOf(text);
+      if (error === null) expect(readGpx(text).waypoints.length, piece).toBe(2);
+      else expect(error, piece).toBeInstanceOf(GpxFormatError);
+    }
   });
 });

@@ -1,24 +1,19 @@
 /** Reads a GPX text in one streaming pass into its root attributes and waypoints. */
 
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
 import type { GpxDocument, GpxWaypoint } from './document';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
+import {
+  formatError,
+  type GpxFormatError,
+  NO_GPX_ELEMENT,
+  type TextPlace,
+  XmlStream,
+} from './xml_stream';
 
-/** A GPX text that cannot be read; the message says what is wrong and where. */
-export class GpxFormatError extends Error {
-  override readonly name = 'GpxFormatError';
-
-  /** The line (from 1) and column (characters read on it) where reading stopped, when known. */
-  constructor(
-    message: string,
-    readonly line?: number,
-    readonly column?: number,
-  ) {
-    super(message);
-  }
-}
+export { GpxFormatError } from './xml_stream';
 
 /**
  * The document of a GPX text. Everything before the first `gpx` start tag is skipped and
@@ -27,19 +22,9 @@ export class GpxFormatError extends Error {
  * `wpt` without `lat` or `lon`, or holds a number or time that does not parse.
  */
 export function readGpx(text: string): GpxDocument {
-  // Namespaces play no part; without their processing names arrive as written.
-  const parser = new SaxesParser({ xmlns: false });
-  const reader = new GpxReader(parser);
-  parser.on('opentag', reader.open);
-  parser.on('closetag', reader.close);
-  parser.on('text', reader.text);
-  parser.on('error', (error) => {
-    // saxes puts its own place in front and a full stop after its reason.
-    const reason = error.message.replace(/^\d+:\d+: /, '').replace(/\.$/, '');
-    throw reader.failure(`Not well-formed XML: ${reason}`);
-  });
-  parser.write(text).close();
-  return reader.document();
+  const stream = new XmlStream();
+  const reader = new GpxReader(stream);
+  return reader.document(stream.read(text, reader));
 }
 
 // Where the reader is; nested parts it passes over or collects text from are tracked by
@@ -102,16 +87,16 @@ class GpxReader {
   private time: KesDateTime | undefined = undefined;
   private extensions = new Map<string, string>();
 
-  constructor(private readonly parser: SaxesParser<{ xmlns: false }>) {}
+  constructor(private readonly stream: XmlStream) {}
 
   /** A format error at the tokenizer's current place. */
-  failure(message: string): GpxFormatError {
-    const { line, column } = this.parser;
-    return new GpxFormatError(`${message} (line ${line}, column ${column})`, line, column);
+  private failure(message: string): GpxFormatError {
+    return formatError(message, this.stream.place);
   }
 
-  document(): GpxDocument {
-    if (this.mode === BEFORE_ROOT) throw new GpxFormatError('The text has no gpx element');
+  /** The document read, or a format error at the end of the text when it has no root. */
+  document(end: TextPlace): GpxDocument {
+    if (this.mode === BEFORE_ROOT) throw formatError(NO_GPX_ELEMENT, end);
     return { version: this.version, creator: this.creator, waypoints: this.waypoints };
   }
 
@@ -169,10 +154,11 @@ class GpxReader {
     }
   };
 
-  // Character-data sections have their own event, which is not listened to: they are not
-  // part of a child's text.
-  readonly text = (text: string): void => {
-    if (this.captureDepth !== 0) this.captured += text;
+  // Listened to only while a child's text is collected: the tokenizer then gathers no
+  // other text at all. Character-data sections have their own event, which is not
+  // listened to: they are not part of a child's text.
+  private readonly text = (text: string): void => {
+    this.captured += text;
   };
 
   private openRoot(tag: SaxesTagPlain, depth: number): void {
@@ -221,12 +207,14 @@ class GpxReader {
     this.captureKey = key;
     this.captureDepth = depth;
     this.captured = '';
+    this.stream.listenToText(this.text);
   }
 
   private endCapture(): void {
     const text = this.captured;
     this.captured = '';
     this.captureDepth = 0;
+    this.stream.listenToText(undefined);
     if (this.captureKind === EXTENSION) {
       // A repeated key keeps its first place and takes the later value.
       this.extensions.set(this.captureKey, text);

@@ -40,8 +40,7 @@ describe('readTimeText', () => {
     '2021-07-18T17:45:00.250-05:30',
     '2021-05-03T08:00:00.1234567Z',
     '2021-05-03T08:00:00',
-    // Out of range for a strict reading: the general parser carries these over.
-    '2021-02-29T00:00:00.000Z',
+    // The end of a day, which the general parser reads as the next day's start.
     '2021-05-03T24:00:00.000Z',
   ])('reads %s as the general parser does', (text) => {
     const expected = KesDateTime.parse(text)!;
@@ -55,6 +54,9 @@ describe('readTimeText', () => {
     'yesterday',
     '2021-13-01T00:00:00.000Z',
     '2021-05-03T08:60:00.000Z',
+    '2021-02-29T00:00:00.000Z',
+    '2021-05-03T24:30:00.000Z',
+    '+275760-09-13T00:00:00.001Z',
     'x021-05-03T08:00:00.000Z',
     '2021-05-03T08:00:0a.000Z',
     '2021-05-03T08:00:00.00aZ',

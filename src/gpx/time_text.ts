@@ -1,6 +1,6 @@
 /** The ISO 8601 time texts of GPX waypoints, written in UTC and read back cheaply. */
 
-import { KesDateTime } from '../platform/datetime';
+import { daysInMonth, KesDateTime, utcEpochMillis } from '../platform/datetime';
 
 const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 const SECOND_TEXTS = Array.from({ length: 60 }, (_, i) => `${String(i).padStart(2, '0')}.`);
@@ -33,8 +33,6 @@ export function utcTimeText(time: KesDateTime): string {
   return time.microsecond === 0 ? `${text}Z` : `${text}${THREE_DIGITS[time.microsecond]}Z`;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 function digit(text: string, index: number): number {
   const d = text.charCodeAt(index) - 48;
   return d >= 0 && d <= 9 ? d : Number.NaN;
@@ -44,18 +42,6 @@ function digits(text: string, start: number, count: number): number {
   let value = 0;
   for (let i = start; i < start + count; i++) value = value * 10 + digit(text, i);
   return value;
-}
-
-/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date counts. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  // Years counted from March, so the leap day ends the year.
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /**
@@ -83,27 +69,21 @@ export function readTimeText(text: string): KesDateTime | null {
     const second = digits(text, 17, 2);
     const milli = digits(text, 20, 3);
     const micro = length === 27 ? digits(text, 23, 3) : 0;
-    const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-    // Out-of-range fields, which the general parser carries over or refuses, and NaN from
-    // a non-digit take the general path.
+    // Everything else (24:00, fields that do not exist, NaN from a non-digit) takes the
+    // general path, which reads or refuses it.
     if (
       year >= 0 &&
       month >= 1 &&
       month <= 12 &&
       day >= 1 &&
-      day <= DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0) &&
+      day <= daysInMonth(year, month) &&
       hour <= 23 &&
       minute <= 59 &&
       second <= 59 &&
       milli >= 0 &&
       micro >= 0
     ) {
-      const millis =
-        daysFromCivil(year, month, day) * 86_400_000 +
-        hour * 3_600_000 +
-        minute * 60_000 +
-        second * 1000 +
-        milli;
+      const millis = utcEpochMillis({ year, month, day, hour, minute, second, millisecond: milli });
       return new KesDateTime(millis, true, micro);
     }
   }

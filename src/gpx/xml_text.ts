@@ -65,6 +65,32 @@ export function escapeText(value: string, element: string): string {
   return value;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The index of the first lone UTF-16 surrogate of a text, or -1 when it has none. */
+export function loneSurrogateIndex(text: string): number {
+  return text.search(LONE_SURROGATE);
+}
+
+/**
+ * The line (from 1) and column (characters read on it, the one at `index` included) of
+ * a place in a text, counted as an XML reader counts them: CR LF and a lone CR end a line
+ * like LF, and a surrogate pair is one character.
+ */
+export function textPosition(text: string, index: number): { line: number; column: number } {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = 0; i < index; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a || (code === 0x0d && text.charCodeAt(i + 1) !== 0x0a)) {
+      line++;
+      lineStart = i + 1;
+    }
+  }
+  const pairs = text.slice(lineStart, index).match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0;
+  return { line, column: index - lineStart + 1 - pairs };
+}
+
 const NAME_START =
   ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
 const NAME = new RegExp(

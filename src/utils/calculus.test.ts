@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { durationFromSeconds } from '../platform/datetime';
-import { averageSpeedKMPerHour, distanceMeterFromPositions, EARTH_RADIUS_M } from './calculus';
+import { EARTH_RADIUS_M } from '../platform/geodesy';
+import { averageSpeedKMPerHour, distanceMeterFromPositions } from './calculus';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 

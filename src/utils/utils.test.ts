@@ -106,6 +106,8 @@ describe('buildCourseTitle', () => {
     ['2021-05-03T10:22:33Z', '2021-05-03T11:00:00Z', '2021-05-03 10:22:33 ➼ 11:00:00'],
     ['abc', 'def', 'abc ➼ def'],
     ['2021-05-03 10:22:33.000', 'null', '2021-05-03 10:22:33.000 ➼ null'],
+    // A year no date can hold is taken over as it is, rather than stopping the list.
+    ['999999-01-01 00:00:00', '2021-05-03 10:00:00', '999999-01-01 00:00:00 ➼ 2021-05-03 10:00:00'],
   ])('%s and %s give %s', (start, end, title) => {
     expect(buildCourseTitle(start, end)).toBe(title);
   });

@@ -52,12 +52,25 @@ export function getDateTimeStr(time: KesDateTime): string {
 
 /**
  * The title of a course from its start and end texts: the end shows its date only when it
- * falls on another day. Texts that do not read as date-times are joined as they are.
+ * falls on another day. Texts that do not read as date-times, or name an instant no date
+ * can hold, are joined as they are: a stored row always lists.
  */
 export function buildCourseTitle(start: string, end: string): string {
+  try {
+    return formattedTitle(start, end);
+  } catch {
+    return rawTitle(start, end);
+  }
+}
+
+function rawTitle(start: string, end: string): string {
+  return `${start}${TITLE_SEPARATOR}${end}`;
+}
+
+function formattedTitle(start: string, end: string): string {
   const startTime = KesDateTime.parse(start);
   const endTime = KesDateTime.parse(end);
-  if (startTime === null || endTime === null) return `${start}${TITLE_SEPARATOR}${end}`;
+  if (startTime === null || endTime === null) return rawTitle(start, end);
   const s = startTime.fields();
   const e = endTime.fields();
   const endClock = clockText(e.hour, e.minute, e.second);

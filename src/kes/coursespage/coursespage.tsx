@@ -1,22 +1,75 @@
 import './coursespage.css';
-import type { KesCourse } from '../../course/course';
-import type { KesDatabase } from '../../database/kesdatabase';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import type { StoredCourseRow } from '../../database/kesdatabase';
+import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
 import { useNavigator } from '../../toolkit/navigator/navigator';
+import { ProgressIndicator } from '../../toolkit/progress/progress_indicator';
+import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
+import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
+import { KesLogger } from '../../utils/logger';
+import { deliverFile } from '../gpx_transfer/deliver_file';
+import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
+import {
+  dropHandlers,
+  ExportRowButton,
+  GpxTransferBar,
+  ImportProgressOverlay,
+} from '../gpx_transfer/gpx_transfer_view';
+import {
+  exportStoredOffMainThread,
+  importGpxFileOffMainThread,
+} from '../gpx_transfer/transfer_client';
+import { courseRowSubtitle, courseRowTitle } from './course_row_text';
+import { _CoursesManagePageState, type CoursesManagePageProps } from './coursespage_state';
+import { RaceCuesControl } from './race_cues_control';
 
-/** What the speed screen lends the courses screen while it is open. */
-export interface CoursesManagePageProps {
-  /** The speed screen's course store. */
-  readonly database: KesDatabase;
-  /** The live course, which takes a chosen reference course. */
-  readonly course: KesCourse;
-}
+export type { CoursesManagePageProps };
 
-/** The courses screen. Its list of stored courses is not built yet; the page says so. */
-export function CoursesManagePage(_props: CoursesManagePageProps) {
+/** Height of one row, card and gap, in CSS pixels: the list builds rows by this measure. */
+const ROW_HEIGHT = 80;
+
+/** Delete towards the end of the row, reference towards its start, also by key. */
+const ROW_ACTIONS: readonly DismissAction[] = [
+  { direction: 'startToEnd', label: 'Delete course', key: 'Delete' },
+  { direction: 'endToStart', label: 'Use as reference course', key: 'Enter' },
+];
+
+/**
+ * The courses screen, pushed over the speed screen: the stored courses, one row each. A swipe
+ * towards the end deletes a course, towards the start makes it the reference of the live
+ * course and goes back.
+ */
+export function CoursesManagePage(props: CoursesManagePageProps) {
   const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _CoursesManagePageState(props, { notify: showSnackBar, close: () => navigator.pop() }),
+  );
+  const [transfer] = useState(
+    () =>
+      new GpxTransferState({
+        importer: importGpxFileOffMainThread,
+        exporter: exportStoredOffMainThread,
+        store: props.database,
+        notify: showSnackBar,
+        refresh: () => state.refresh(),
+        deliver: deliverFile,
+      }),
+  );
+  // A layout effect runs within the render, so the list is asked for without waiting on a frame.
+  useLayoutEffect(() => {
+    void state.refresh();
+    return () => state.dispose();
+  }, [state]);
+  const loading = state.loading.value;
   return (
-    <section class="kes-courses-page" aria-labelledby="kes-courses-title">
+    <section
+      class="kes-courses-page"
+      aria-labelledby="kes-courses-title"
+      aria-busy={loading !== null}
+      {...dropHandlers(transfer)}
+    >
       <header class="kes-courses-page__bar">
         <button
           type="button"
@@ -31,10 +84,90 @@ export function CoursesManagePage(_props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      <p class="kes-courses-page__notice">
-        The list of stored courses is not available in this version yet. Your saved courses are
-        kept; go back to keep recording.
-      </p>
+      <RaceCuesControl />
+      <GpxTransferBar transfer={transfer} course={props.course} />
+      {_buildBodyWidget(state, transfer)}
+      {loading !== null && (
+        <div class="kes-courses-page__loading">
+          <ProgressIndicator label={`Loading course ${loading}`} />
+          <p class="kes-courses-page__loading-text">Loading course {loading}</p>
+        </div>
+      )}
+      <ImportProgressOverlay transfer={transfer} />
     </section>
+  );
+}
+
+/** Progress, the store's error, "No Course recorded", or the list built as it scrolls. */
+function _buildBodyWidget(state: _CoursesManagePageState, transfer: GpxTransferState) {
+  const body = state.body.value;
+  switch (body.kind) {
+    case 'pending':
+      return (
+        <div class="kes-courses-page__centre">
+          <ProgressIndicator label="Loading courses" />
+        </div>
+      );
+    case 'error':
+      return <p class="kes-courses-page__notice">Error: {body.message}</p>;
+    case 'empty':
+      return <p class="kes-courses-page__notice">No Course recorded</p>;
+    case 'list':
+      return (
+        <VirtualList
+          items={body.rows}
+          rowHeight={ROW_HEIGHT}
+          keyOf={(row) => row.id}
+          label="Stored courses"
+          renderRow={(_, index) => _buildRowWidget(state, body.rows, index, transfer)}
+        />
+      );
+  }
+}
+
+/** One course: paper clip, title, its figures, and the delete mark; only a swipe acts. */
+function _buildRowWidget(
+  state: _CoursesManagePageState,
+  rows: readonly StoredCourseRow[],
+  index: number,
+  transfer: GpxTransferState,
+) {
+  KesLogger.logger.debug(`Building RowWidget for index ${index}`);
+  const row = rows[index];
+  const title = courseRowTitle(row);
+  const subtitle = courseRowSubtitle(row);
+  return (
+    <DismissibleRow
+      label={`${title}, ${subtitle}`}
+      actions={ROW_ACTIONS}
+      startToEndBackground={
+        <div class="kes-course-row__background kes-course-row__background--delete">
+          <Icon name="delete_forever" />
+        </div>
+      }
+      endToStartBackground={
+        <div class="kes-course-row__background kes-course-row__background--reference">
+          <Icon name="attach_file" />
+        </div>
+      }
+      onDismissed={(direction) => {
+        if (direction === 'startToEnd') state.deleteCourse(row);
+        else void state.useAsReference(row);
+      }}
+    >
+      <div class="kes-course-row">
+        <span class="kes-course-row__lead">
+          <Icon name="attach_file" />
+        </span>
+        <span class="kes-course-row__texts">
+          <span class="kes-course-row__title">{title}</span>
+          <span class="kes-course-row__subtitle">{subtitle}</span>
+        </span>
+        <ExportRowButton transfer={transfer} row={row} title={title} />
+        <span class="kes-course-row__trail">
+          <Icon name="delete_forever" />
+        </span>
+      </div>
+    </DismissibleRow>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
+import { DialScale, SpeedColors } from '../../config/uiconfig';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
 import { RadialGauge } from '../../toolkit/radial_gauge/radial_gauge';
 import { getDistanceKiloMetersStr, getSpeedStr } from '../../utils/utils';
@@ -21,10 +22,8 @@ export interface GaugesPanelProps {
   readonly pointerAnimationMs: number;
 }
 
-const MAX_SPEED = 35;
-const START_ANGLE = 180;
-const SWEEP = 270;
-const BLUE_GREY = '#607D8B';
+const { maxSpeed: MAX_SPEED, startAngle: START_ANGLE, sweep: SWEEP } = DialScale;
+const BLUE_GREY = SpeedColors.dialScale;
 
 /** Up to two decimals, none for whole numbers. */
 function upToTwoDecimals(value: number): string {
@@ -35,11 +34,11 @@ const SPEED_AXIS: GaugeAxis = {
   minimum: 0,
   maximum: MAX_SPEED,
   startAngle: START_ANGLE,
-  endAngle: 90,
+  endAngle: DialScale.endAngle,
   radiusFactor: 0.95,
   thickness: 0.15,
-  trackColor: 'var(--kes-track, #e0e0e0)',
-  majorTickInterval: 5,
+  trackColor: `var(--kes-track, ${SpeedColors.dialTrack})`,
+  majorTickInterval: DialScale.majorTickInterval,
   minorTicksPerInterval: 4,
   majorTick: { length: 0.1, thickness: 1.5, color: BLUE_GREY },
   minorTick: { length: 0.05, thickness: 1.5, color: BLUE_GREY },
@@ -58,11 +57,11 @@ const SPEED_AXIS: GaugeAxis = {
 
 const SPEED_ARC = {
   width: 0.15,
-  colors: ['#02AF00', '#03EA00'],
+  colors: [SpeedColors.speed, SpeedColors.speedArcEnd],
   stops: [0.55, 0.85],
 } as const;
 
-const AVERAGE_MARKER = { width: 15, height: 27, color: '#E040FB' } as const;
+const AVERAGE_MARKER = { width: 15, height: 27, color: SpeedColors.speedAverage } as const;
 
 /** The angle of `speed` on the dial's scale. */
 function speedAngle(speed: number): number {

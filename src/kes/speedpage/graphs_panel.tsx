@@ -1,3 +1,4 @@
+import { SpeedColors } from '../../config/uiconfig';
 import type { DifferencePoint } from '../../course/course';
 import type { GpxWaypoint } from '../../gpx/document';
 import { readNumberText } from '../../gpx/number_text';
@@ -5,12 +6,9 @@ import { CartesianChart } from '../../toolkit/chart/cartesian_chart';
 import type { CartesianSeries, TimeAxis, ValueAxis } from '../../toolkit/chart/chart_types';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
 
-/** Colour of the speed line, as on the dial. */
-export const SPEED_COLOR = '#02AF00';
-/** Colour of the average-speed line, as on the dial. */
-export const SPEED_AVERAGE_COLOR = '#E040FB';
-/** Colour of the difference line and its axis. */
-export const DIFFERENCE_COLOR = '#FFC107';
+const SPEED_COLOR = SpeedColors.speed;
+const SPEED_AVERAGE_COLOR = SpeedColors.speedAverage;
+const DIFFERENCE_COLOR = SpeedColors.difference;
 
 /** What the graphs draw: the live course's lists, read in place, and where the controllers go. */
 export interface GraphsPanelProps {

@@ -7,6 +7,7 @@ import { KesLogger } from '../../utils/logger';
 import { getDurationStr } from '../../utils/utils';
 import { GaugesPanel } from './gauges_panel';
 import { GraphsPanel } from './graphs_panel';
+import { MapPage } from './map_page';
 import type { _KesSpeedPageState } from './speedpage_state';
 
 const logger = KesLogger.logger;
@@ -112,7 +113,7 @@ function _buildSwiperPage(state: _KesSpeedPageState, index: number) {
     return _buildGraphsWidget(state);
   }
   state._graphsShown = false;
-  return _buildMapWidget();
+  return _buildMapWidget(state);
 }
 
 /** The graphs, drawn anew from the whole track; their lines hand their controllers back. */
@@ -139,7 +140,8 @@ export function _buildGraphsWidget(state: _KesSpeedPageState) {
   );
 }
 
-/** The map page; the map view comes in a later version, so the page stays empty. */
-function _buildMapWidget() {
-  return <div class="kes-map-placeholder" />;
+/** The map page, with a new track line from the live course's track points so far. */
+export function _buildMapWidget(state: _KesSpeedPageState) {
+  const track = state._course.records.map((p) => ({ latitude: p.lat, longitude: p.lon }));
+  return <MapPage track={track} />;
 }

@@ -1,24 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
+import { RaceCues } from '../../course/race_cues';
 import { ImmediateJournal } from '../../database/fake_journal';
 import { KesJournal } from '../../database/journal';
 import { replayRecording } from '../../database/journal_recovery';
+import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
+import { FakeSpeechService } from '../../platform/fake_speech';
+import { FakeVibrationService } from '../../platform/fake_vibration';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
-import { LocationService } from '../../platform/location/location_service';
-import { registerLazy, resetLocator } from '../../platform/locator';
 import { HeldElsewhereSqlAccess } from '../../platform/sql/fake_sql_access';
-import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
+import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
-import { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
-import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
+import { pushCoursesPage } from './speedpage_services';
 import {
   _KesSpeedPageState,
   PAUSED_ICON,
@@ -26,30 +27,28 @@ import {
   type SpeedPageServices,
 } from './speedpage_state';
 
-vi.mock('../../toolkit/snack_bar/snack_bar', () => ({ showSnackBar: vi.fn() }));
-
 let location: FakeLocationService;
 let wakeLock: FakeWakeLockService;
 let preferences: FakePreferences;
+let speech: FakeSpeechService;
+let cues: RaceCues;
 let log: ReturnType<typeof captureLog>;
 let state: _KesSpeedPageState | null;
 let rebuilds: number;
+let notify: ReturnType<typeof vi.fn<SpeedPageServices['notify']>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });
-  resetLocator();
   location = new FakeLocationService();
   wakeLock = new FakeWakeLockService();
   preferences = new FakePreferences();
-  registerLazy(LocationService, () => location);
-  registerLazy(WakeLockService, () => wakeLock);
-  registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(KesJournal, () => new ImmediateJournal());
-  registerLazy(ThemeController, () => new ThemeController(preferences, () => 'light'));
+  notify = vi.fn(() => ({ closed: Promise.resolve('timeout' as const) }));
+  speech = new FakeSpeechService();
+  cues = new RaceCues(speech, new FakeVibrationService());
+  cues.configure({ voice: true, vibration: true });
   log = captureLog();
   state = null;
   rebuilds = 0;
-  vi.mocked(showSnackBar).mockClear();
 });
 
 afterEach(() => {
@@ -58,9 +57,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The fakes every test starts from, with `services` in place of any of them. */
+function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServices> {
+  return {
+    location,
+    wakeLock,
+    database: new KesDatabase(new NodeSqlAccess()),
+    themeController: new ThemeController(preferences, () => 'light'),
+    notify,
+    cues,
+    journal: new ImmediateJournal(new NodeSqlAccess()),
+    ...services,
+  };
+}
+
 /** A mounted controller whose location check has been answered. */
-async function start(services: SpeedPageServices = {}): Promise<_KesSpeedPageState> {
-  const created = new _KesSpeedPageState(services);
+async function start(services: Partial<SpeedPageServices> = {}): Promise<_KesSpeedPageState> {
+  const created = new _KesSpeedPageState(fakes(services));
   state = created;
   created.attach(() => {
     rebuilds += 1;
@@ -305,6 +318,29 @@ describe('graphs', () => {
   });
 });
 
+describe('race cues', () => {
+  it('hears of each fix, the pause and the reset of the live course', async () => {
+    const s = await start();
+    s._course.addReferenceCourse(referenceCourse([0, 100, 200, 300]));
+    location.emit(fixAt(10));
+    expect(speech.requested).toHaveLength(1);
+    speech.finish();
+
+    // A fix while paused never reaches the course, so the cues hear nothing of it.
+    s._pauseApplication();
+    location.emit(fixAt(10, 48.1375));
+    await vi.advanceTimersByTimeAsync(61_000);
+    s._pauseApplication();
+    location.emit(fixAt(10, 48.138));
+    expect(speech.requested).toHaveLength(2);
+
+    s._resetApplication();
+    expect(speech.current).toBeNull();
+    location.emit(fixAt(10, 48.1385));
+    expect(speech.requested).toHaveLength(2);
+  });
+});
+
 /** A stored course whose track points lie at the given distances, one per 10 s. */
 function referenceCourse(distances: number[]): KesCourse {
   const course = new KesCourse();
@@ -326,15 +362,14 @@ describe('save', () => {
     await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
     const rows = await s._database.getCourses();
     expect(rows?.map((r) => r.id)).toEqual([s._course.id]);
-    expect(showSnackBar).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('says the course was not saved and keeps the label when the store fails', async () => {
-    registerLazy(SqlAccess, () => new HeldElsewhereSqlAccess());
-    const s = await start({ journal: new KesJournal(new NodeSqlAccess()) });
+    const s = await start({ database: new KesDatabase(new HeldElsewhereSqlAccess()) });
     s._saveCourse();
-    await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(1));
-    expect(showSnackBar).toHaveBeenCalledWith('Course not saved: Kestrova is open in another tab');
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
+    expect(notify.mock.calls[0][0]).toBe('Course not saved: Kestrova is open in another tab');
     expect(s._saveLabelNotifier.value).toBe('Save Course');
   });
 
@@ -437,23 +472,22 @@ describe('storage failures', () => {
 
   it('tells once in words that the recording goes on; a save reports its own failure', async () => {
     const access = new FullSqlAccess();
-    registerLazy(SqlAccess, () => access);
-    const s = await start({ journal: new KesJournal(access) });
+    const s = await start({ journal: new KesJournal(access), database: new KesDatabase(access) });
     location.emit(fixAt(10));
     await vi.advanceTimersByTimeAsync(4000);
     location.emit(fixAt(20, 48.138));
     s._resetApplication();
     location.emit(fixAt(5));
     await vi.advanceTimersByTimeAsync(4000);
-    expect(vi.mocked(showSnackBar).mock.calls).toEqual([
+    expect(notify.mock.calls).toEqual([
       ['Storage is full: the recording goes on, but only on this screen'],
     ]);
     expect(s._course.records).toHaveLength(1);
     expect(s._metricsNotifier.value.gpsEnabled).toBe(true);
 
     s._saveCourse();
-    await vi.waitFor(() => expect(showSnackBar).toHaveBeenCalledTimes(2));
-    expect(showSnackBar).toHaveBeenLastCalledWith('Course not saved: storage is full');
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
+    expect(notify).toHaveBeenLastCalledWith('Course not saved: storage is full');
     const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
     expect(errors).toContain(`Course not saved: Error: ${IOERR}`);
     expect(errors).toContain(`Journal not written: Error: ${IOERR}`);
@@ -478,23 +512,22 @@ describe('another tab holding the store', () => {
 
   it('says so at start, records nothing, and records once the store comes to this tab', async () => {
     const access = new SharedSqlAccess();
-    registerLazy(SqlAccess, () => access);
-    const s = await start({ journal: new KesJournal(access) });
+    const s = await start({ journal: new KesJournal(access), database: new KesDatabase(access) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(
+    expect(notify).toHaveBeenCalledExactlyOnceWith(
       'Kestrova is open in another tab: nothing is recorded here',
       expect.objectContaining({ label: 'Take over' }),
     );
     location.emit(fixAt(10));
     expect(s._course.records).toHaveLength(0);
     expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
-    vi.mocked(showSnackBar).mock.calls[0][1]?.onPress();
+    notify.mock.calls[0][1]?.onPress();
     expect(access.takeOver).toHaveBeenCalledOnce();
 
     const waiting = s._course;
     access.free();
     await vi.waitFor(() =>
-      expect(showSnackBar).toHaveBeenLastCalledWith('Kestrova records in this tab now'),
+      expect(notify).toHaveBeenLastCalledWith('Kestrova records in this tab now'),
     );
     expect(s._course).not.toBe(waiting);
     location.emit(fixAt(10));
@@ -514,8 +547,7 @@ describe('theme toggle', () => {
   ])('with $stored stored, switches to $first then $second', async (c) => {
     if (c.stored) preferences.values.set('theme', c.stored);
     const theme = new ThemeController(preferences, () => 'light');
-    registerLazy(ThemeController, () => theme);
-    const s = await start();
+    const s = await start({ themeController: theme });
     // The stored mode arrives after the screen was created, as at a real start.
     await theme.getThemeModeFromPreferences();
     s._toggleTheme();
@@ -531,11 +563,18 @@ describe('theme toggle', () => {
 });
 
 describe('courses page and disposal', () => {
-  it('pushes the courses page with the store and the live course', async () => {
-    const s = await start();
-    const push = vi.fn();
-    s._loadCoursesPage({ push });
-    const page = push.mock.calls[0][0]();
+  it('opens the courses page with the store and the live course', async () => {
+    const openCoursesPage = vi.fn();
+    const s = await start({ openCoursesPage });
+    const context = { push: vi.fn() };
+    s._loadCoursesPage(context);
+    expect(openCoursesPage).toHaveBeenCalledWith(context, {
+      database: s._database,
+      course: s._course,
+    });
+    // Today's way pushes the page itself.
+    pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
+    const page = context.push.mock.calls[0][0]();
     expect(page.type).toBe(CoursesManagePage);
     expect(page.props).toMatchObject({ database: s._database, course: s._course });
   });
@@ -553,7 +592,7 @@ describe('courses page and disposal', () => {
   });
 
   it('does not subscribe when disposed before the location check answers', async () => {
-    const s = new _KesSpeedPageState();
+    const s = new _KesSpeedPageState(fakes());
     state = s;
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,9 +1,10 @@
-import { type Signal, signal } from '@preact/signals';
-import { h, type VNode } from 'preact';
+import { type Signal, signal } from '@preact/signals-core';
 import { KesConfig } from '../../config/config';
+import { SpeedColors } from '../../config/uiconfig';
 import { KesCourse } from '../../course/course';
-import { KesJournal } from '../../database/journal';
-import { KesDatabase } from '../../database/kesdatabase';
+import type { RaceCues } from '../../course/race_cues';
+import type { KesJournal } from '../../database/journal';
+import type { KesDatabase } from '../../database/kesdatabase';
 import {
   recordingFailureText,
   saveFailureText,
@@ -11,22 +12,24 @@ import {
   storageProblem,
 } from '../../database/storage_problem';
 import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
-import {
+import type {
   LocationService,
-  type PositionSubscription,
+  PositionSubscription,
 } from '../../platform/location/location_service';
 import type { PositionFix } from '../../platform/location/position';
-import { lookup } from '../../platform/locator';
-import { WakeLockService } from '../../platform/wake_lock';
+import type { WakeLockService } from '../../platform/wake_lock';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
-import type { NavigatorApi } from '../../toolkit/navigator/navigator';
-import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
-import { CoursesManagePage } from '../coursespage/coursespage';
-import { ThemeController } from '../theme_controller';
+import type { Notify } from '../notify';
+import type { ThemeController } from '../theme_controller';
 import { _Metrics } from './metrics';
+import {
+  type NavigatorContext,
+  type SpeedPageServices,
+  speedPageServices,
+} from './speedpage_services';
 
 /** The pause control's glyph and colour: it tells whether the course is recording. */
 export interface PauseIcon {
@@ -37,9 +40,9 @@ export interface PauseIcon {
 }
 
 /** Shown while the course records. */
-export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: '#FFFFFF' };
+export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: SpeedColors.runningGlyph };
 /** Shown while the recording is paused. */
-export const PAUSED_ICON: PauseIcon = { name: 'pause', color: '#F44336' };
+export const PAUSED_ICON: PauseIcon = { name: 'pause', color: SpeedColors.pausedGlyph };
 
 /** Said at start by a tab that finds the store held by another; it then records nothing. */
 export const HELD_ELSEWHERE_TEXT = 'Kestrova is open in another tab: nothing is recorded here';
@@ -51,16 +54,10 @@ export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
 
-/** What the course-list control needs of the navigator. */
-export type NavigatorContext = Pick<NavigatorApi, 'push'>;
+/** The controller's own vocabulary, for the views and tests that build it. */
+export type { NavigatorContext, SpeedPageServices };
 
 const logger = KesLogger.logger;
-
-/** The controller's collaborators; each defaults to the one the app registers. */
-export interface SpeedPageServices {
-  /** Where each step of the live course is written before the screen shows it. */
-  readonly journal?: KesJournal;
-}
 
 /**
  * State of the speed screen: the live course, the course store, the position subscription,
@@ -72,8 +69,12 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
+  readonly _cues: RaceCues;
   /** Every step of the live course, kept so that a killed tab loses nothing it showed. */
   readonly _journal: KesJournal;
+  /** True while another tab holds the store: fixes are not taken, so none can be lost. */
+  _heldElsewhere = false;
   /** The live course; replaced on reset. */
   _course!: KesCourse;
   /** Set by the speed line when the chart takes it up. */
@@ -120,21 +121,32 @@ export class _KesSpeedPageState {
   private _disposed = false;
   /** A storage failure is told once; later ones go to the log only. */
   private _storageFailureTold = false;
-  /** True while another tab holds the store: fixes are not taken, so none can be lost. */
-  _heldElsewhere = false;
   private _requestBuild: () => void = () => {};
+  private readonly _location: LocationService;
+  private readonly _wakeLock: WakeLockService;
+  private readonly _themeController: ThemeController;
+  private readonly _notify: Notify;
+  private readonly _openCoursesPage: SpeedPageServices['openCoursesPage'];
 
-  constructor(services: SpeedPageServices = {}) {
+  /** Each collaborator not given is today's: the locator's service, the snack bar, the navigator. */
+  constructor(services: Partial<SpeedPageServices> = {}) {
+    const given = speedPageServices(services);
+    this._location = given.location;
+    this._wakeLock = given.wakeLock;
+    this._themeController = given.themeController;
+    this._notify = given.notify;
+    this._openCoursesPage = given.openCoursesPage;
     this._graphPointIndex = 0;
     this._graphsShown = true;
     this._smoothIncrement = 0;
     this._smoothStep = 1;
     this._config = new KesConfig();
-    this._database = new KesDatabase();
-    this._journal = services.journal ?? lookup(KesJournal);
+    this._database = given.database;
+    this._cues = given.cues;
+    this._journal = given.journal;
     this._journal.onFailure((error) => this._journalFailed(error));
     this._journal.onOpened(() => this._storeOpened());
-    this._themeMode = lookup(ThemeController).themeMode.value;
+    this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
     this._initApplication();
@@ -150,7 +162,7 @@ export class _KesSpeedPageState {
   /** New live course and signals; the wake lock is asked for again. */
   _initApplication(): void {
     logger.debug('Initialize Application');
-    void lookup(WakeLockService).enable();
+    void this._wakeLock.enable();
     this._course = new KesCourse();
     this._journal.start(this._course);
     this._isPaused = false;
@@ -168,7 +180,7 @@ export class _KesSpeedPageState {
 
   /** Subscribes to the position stream when location is available; no retry otherwise. */
   async _getGPSPosition(): Promise<void> {
-    const location = lookup(LocationService);
+    const location = this._location;
     const enabled = await location.isLocationServiceEnabled();
     logger.debug(`GPS Status = ${enabled}`);
     if (!enabled || this._disposed) return;
@@ -197,6 +209,7 @@ export class _KesSpeedPageState {
       if (course !== this._course || this._disposed || this._heldElsewhere) return;
       this._updateLocalMetrics();
       this._updateGraphsMetrics();
+      this._cues.afterFix(course);
     });
   }
 
@@ -306,6 +319,7 @@ export class _KesSpeedPageState {
     const wasPaused = this._isPaused;
     logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
     this._isPaused = !wasPaused;
+    this._cues.setPaused(this._isPaused);
     const at = KesDateTime.now();
     if (this._isPaused) {
       this._journal.pause(this._course, at);
@@ -334,7 +348,7 @@ export class _KesSpeedPageState {
       },
       (error: unknown) => {
         logger.error(`Course not saved: ${storageDetail(error)}`);
-        showSnackBar(saveFailureText(error));
+        this._notify(saveFailureText(error));
       },
     );
   }
@@ -348,7 +362,7 @@ export class _KesSpeedPageState {
     logger.error(`Journal not written: ${storageDetail(error)}`);
     if (storageProblem(error) === 'in-use') {
       this._heldElsewhere = true;
-      showSnackBar(HELD_ELSEWHERE_TEXT, {
+      this._notify(HELD_ELSEWHERE_TEXT, {
         label: TAKE_OVER_LABEL,
         onPress: () => this._journal.takeOver(),
         keep: true,
@@ -357,7 +371,7 @@ export class _KesSpeedPageState {
     }
     if (this._storageFailureTold) return;
     this._storageFailureTold = true;
-    showSnackBar(recordingFailureText(error));
+    this._notify(recordingFailureText(error));
   }
 
   /** The store came to this tab after another held it: a course starts recording here. */
@@ -365,13 +379,14 @@ export class _KesSpeedPageState {
     if (!this._heldElsewhere || this._disposed) return;
     this._heldElsewhere = false;
     this._resetApplication();
-    showSnackBar(RECORDING_HERE_TEXT);
+    this._notify(RECORDING_HERE_TEXT);
   }
 
   /** Starts a new live course; the subscription and the clock carry on. */
   _resetApplication(): void {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._endSmoothing();
+    this._cues.reset();
     this._journal.discard(this._course.id);
     this._initApplication();
     this._rebuildWidgets();
@@ -379,8 +394,7 @@ export class _KesSpeedPageState {
 
   /** Opens the courses screen over this one, lending it the store and the live course. */
   _loadCoursesPage(context: NavigatorContext): void {
-    const props = { database: this._database, course: this._course };
-    context.push(() => h(CoursesManagePage, props) as VNode);
+    this._openCoursesPage(context, { database: this._database, course: this._course });
   }
 
   /**
@@ -388,7 +402,7 @@ export class _KesSpeedPageState {
    * from the appearance shown, since the stored mode may have been read after start.
    */
   _toggleTheme(): void {
-    const themeController = lookup(ThemeController);
+    const themeController = this._themeController;
     const old = this._themeMode;
     const shown = old === 'light' || old === 'dark' ? old : themeController.shownBrightness();
     const next: ThemeMode = shown === 'light' ? 'dark' : 'light';

@@ -1,3 +1,4 @@
+import { haversineMetres } from '../geodesy';
 import type { LocationSettings, PositionListener, PositionSubscription } from './location_service';
 import type { PositionFix } from './position';
 
@@ -97,21 +98,8 @@ class ThrottledSubscriber {
   private deliver(fix: PositionFix): void {
     const previous = this.lastDelivered;
     const filter = this.settings.distanceFilter;
-    if (filter > 0 && previous !== null && metresBetween(previous, fix) < filter) return;
+    if (filter > 0 && previous !== null && haversineMetres(previous, fix) < filter) return;
     this.lastDelivered = fix;
     this.listener(fix);
   }
-}
-
-const EARTH_RADIUS_METRES = 6_371_000;
-
-/** Great-circle distance; only compared with a small distance filter. */
-function metresBetween(a: PositionFix, b: PositionFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -1,11 +1,15 @@
 import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios-fill.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg?raw';
+import attachFile from '@material-symbols/svg-400/outlined/attach_file-fill.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
+import deleteForever from '@material-symbols/svg-400/outlined/delete_forever-fill.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
 import palette from '@material-symbols/svg-400/outlined/palette-fill.svg?raw';
 import pause from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
 import runCircle from '@material-symbols/svg-400/outlined/run_circle-fill.svg?raw';
 import save from '@material-symbols/svg-400/outlined/save-fill.svg?raw';
+import share from '@material-symbols/svg-400/outlined/share-fill.svg?raw';
+import uploadFile from '@material-symbols/svg-400/outlined/upload_file-fill.svg?raw';
 import upload from '@material-symbols/svg-400/rounded/upload.svg?raw';
 
 /** A glyph drawn as SVG paths in its view box. */
@@ -33,6 +37,10 @@ const GLYPHS = {
   arrow_back_ios: parseGlyph(arrowBackIos),
   arrow_forward_ios: parseGlyph(arrowForwardIos),
   delete: parseGlyph(deleteIcon),
+  attach_file: parseGlyph(attachFile),
+  delete_forever: parseGlyph(deleteForever),
+  share: parseGlyph(share),
+  upload_file: parseGlyph(uploadFile),
 } as const;
 
 /** The names of the glyphs `Icon` draws. */

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_ACTION_MILLIS, SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
+import { SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
 
 describe('snack bar', () => {
   let root: HTMLElement;
@@ -29,7 +29,9 @@ describe('snack bar', () => {
 
   it('shows a message in the status region for a few seconds', () => {
     expect(status().textContent).toBe('');
-    act(() => showSnackBar('Course not saved: disk full'));
+    act(() => {
+      showSnackBar('Course not saved: disk full');
+    });
     expect(status().textContent).toBe('Course not saved: disk full');
     advance(SNACK_BAR_MILLIS - 1);
     expect(status().textContent).toBe('Course not saved: disk full');
@@ -38,9 +40,13 @@ describe('snack bar', () => {
   });
 
   it('replaces the message shown, and the new one keeps its full time', () => {
-    act(() => showSnackBar('first'));
+    act(() => {
+      showSnackBar('first');
+    });
     advance(SNACK_BAR_MILLIS - 100);
-    act(() => showSnackBar('second'));
+    act(() => {
+      showSnackBar('second');
+    });
     expect(status().querySelectorAll('.kes-snack-bar')).toHaveLength(1);
     expect(status().textContent).toBe('second');
     advance(200);
@@ -49,17 +55,38 @@ describe('snack bar', () => {
     expect(status().textContent).toBe('');
   });
 
-  it('gives a message with an action more time; one that keeps stays until pressed', () => {
-    act(() => showSnackBar('An update is ready', { label: 'Update now', onPress: () => {} }));
-    advance(SNACK_BAR_ACTION_MILLIS - 1);
-    expect(status().textContent).toBe('An update is readyUpdate now');
-    advance(1);
-    expect(status().textContent).toBe('');
-
+  it('tells how each message ended: its action, its time, or a newer message', async () => {
     const onPress = vi.fn();
-    const action = { label: 'Take over', onPress, keep: true };
-    act(() => showSnackBar('Kestrova is open in another tab', action));
-    advance(SNACK_BAR_ACTION_MILLIS * 10);
+    let undone!: Promise<string>;
+    let timedOut!: Promise<string>;
+    let replaced!: Promise<string>;
+    act(() => {
+      undone = showSnackBar('Course A deleted', { label: 'Undo', onPress }).closed;
+    });
+    const undo = status().querySelector('button')!;
+    expect(undo.textContent).toBe('Undo');
+    act(() => undo.click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(status().textContent).toBe('');
+    act(() => {
+      replaced = showSnackBar('Course B deleted', { label: 'Undo', onPress }).closed;
+      timedOut = showSnackBar('Course C deleted', { label: 'Undo', onPress }).closed;
+    });
+    advance(SNACK_BAR_MILLIS);
+    expect(await Promise.all([undone, replaced, timedOut])).toEqual([
+      'action',
+      'replaced',
+      'timeout',
+    ]);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a message whose action says so until it is pressed', () => {
+    const onPress = vi.fn();
+    act(() => {
+      showSnackBar('Kestrova is open in another tab', { label: 'Take over', onPress, keep: true });
+    });
+    advance(SNACK_BAR_MILLIS * 10);
     const button = status().querySelector('button')!;
     expect(button.textContent).toBe('Take over');
     act(() => button.click());

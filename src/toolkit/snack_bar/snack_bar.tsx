@@ -4,10 +4,8 @@ import { useEffect } from 'preact/hooks';
 
 /** How long a message stays. */
 export const SNACK_BAR_MILLIS = 4000;
-/** How long a message with an action stays, so there is time to reach the action. */
-export const SNACK_BAR_ACTION_MILLIS = 10_000;
 
-/** A button on a message, for the one thing the user may want to do about it. */
+/** A button on a message, such as "Undo"; pressing it closes the message. */
 export interface SnackBarAction {
   readonly label: string;
   readonly onPress: () => void;
@@ -15,21 +13,47 @@ export interface SnackBarAction {
   readonly keep?: boolean;
 }
 
+/** Why a message left: its action was pressed, its time ran out, or a newer one took its place. */
+export type SnackBarClosedReason = 'action' | 'timeout' | 'replaced';
+
+/** A message shown; `closed` settles once it has left the screen, with the reason. */
+export interface SnackBarHandle {
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
 interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
-  readonly action?: SnackBarAction;
+  readonly action: SnackBarAction | undefined;
+  readonly close: (reason: SnackBarClosedReason) => void;
 }
 
 const shown = signal<SnackBarMessage | null>(null);
 let nextId = 1;
 
 /**
- * Shows `message` at the bottom of the screen in place of any other, for a few seconds; with
- * an action for longer, or, when the action says so, until it is pressed or replaced.
+ * Shows `message` at the bottom of the screen for a few seconds, in place of any other,
+ * with an optional action. The caller learns how it ended, so that an action such as
+ * "Undo" can hold back a step until the message has gone without it.
  */
-export function showSnackBar(message: string, action?: SnackBarAction): void {
-  shown.value = { id: nextId++, text: message, action };
+export function showSnackBar(message: string, action?: SnackBarAction): SnackBarHandle {
+  let settle: (reason: SnackBarClosedReason) => void = () => {};
+  const closed = new Promise<SnackBarClosedReason>((resolve) => {
+    settle = resolve;
+  });
+  const entry: SnackBarMessage = {
+    id: nextId++,
+    text: message,
+    action,
+    close: (reason) => {
+      if (shown.peek() === entry) shown.value = null;
+      settle(reason);
+    },
+  };
+  const previous = shown.peek();
+  shown.value = entry;
+  previous?.close('replaced');
+  return { closed };
 }
 
 /** Where the messages of `showSnackBar` appear; mount one, above the pages. */
@@ -37,13 +61,7 @@ export function SnackBarHost() {
   const message = shown.value;
   useEffect(() => {
     if (!message || message.action?.keep) return;
-    const timer = setTimeout(
-      () => {
-        // A newer message has its own time.
-        if (shown.peek() === message) shown.value = null;
-      },
-      message.action ? SNACK_BAR_ACTION_MILLIS : SNACK_BAR_MILLIS,
-    );
+    const timer = setTimeout(() => message.close('timeout'), SNACK_BAR_MILLIS);
     return () => clearTimeout(timer);
   }, [message]);
   // The status region stays in place, so readers announce each message put into it.
@@ -57,7 +75,7 @@ export function SnackBarHost() {
               type="button"
               class="kes-snack-bar__action"
               onClick={() => {
-                if (shown.peek() === message) shown.value = null;
+                message.close('action');
                 message.action?.onPress();
               }}
             >

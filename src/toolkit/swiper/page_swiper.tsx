@@ -3,7 +3,13 @@ import { type Signal, useSignal } from '@preact/signals';
 import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../icons/icons';
-import { DRAG_SLOP, type PageStep, swipeOutcome, wrapIndex } from './swipe_rules';
+import {
+  DRAG_SLOP,
+  OWN_GESTURES_ATTRIBUTE,
+  type PageStep,
+  swipeOutcome,
+  wrapIndex,
+} from './swipe_rules';
 
 /** Props of `PageSwiper`. */
 export interface PageSwiperProps {
@@ -147,7 +153,8 @@ export function PageSwiper(props: PageSwiperProps) {
     motion.suppressClick = false;
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     if (motion.animation || pageCount < 2) return;
-    if ((event.target as Element).closest('.kes-swiper__arrow')) return;
+    const target = event.target as Element;
+    if (target.closest(`.kes-swiper__arrow, [${OWN_GESTURES_ATTRIBUTE}]`)) return;
     motion.press = {
       pointerId: event.pointerId,
       startX: event.clientX,

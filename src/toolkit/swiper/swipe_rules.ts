@@ -8,6 +8,12 @@ export function wrapIndex(index: number, count: number): number {
   return ((index % count) + count) % count;
 }
 
+/**
+ * Marks an element inside a page whose drags, pinches and flings are its own (a map): a
+ * press that starts there never moves the pages.
+ */
+export const OWN_GESTURES_ATTRIBUTE = 'data-own-gestures';
+
 /** Movement in CSS pixels before a press counts as a swipe rather than a tap. */
 export const DRAG_SLOP = 8;
 /** Share of the width a drag must cover to change the page. */

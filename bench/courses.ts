@@ -1,0 +1,220 @@
+/**
+ * The courses screen in Chromium, against the production build: with 1,000 stored courses,
+ * the time from the push to the first rows painted and the longest task while scrolling
+ * through all of them; choosing a reference of 21,600 and of 86,400 points, the time from
+ * the swipe to the reference being in the live course (the first difference point is
+ * possible from the next fix on) and the longest main-thread task meanwhile.
+ *
+ *   npx tsx bench/courses.ts        (E2E_PORT, default 4207; E2E_DIST, default /tmp/courses-dist)
+ *
+ * Prints figures; asserts nothing.
+ */
+import type { Browser, Page } from '@playwright/test';
+import type {} from '../e2e/harness/courses';
+import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
+
+const DIST = process.env.E2E_DIST ?? '/tmp/courses-dist';
+const PORT = Number(process.env.E2E_PORT ?? 4207);
+const MANY_COURSES = 1000;
+const REFERENCE_POINTS = [21_600, 86_400];
+
+/** Watches the main thread from the start of every page: long tasks, and the widest gap between two turns of a message loop. */
+function watchMainThread(): void {
+  const w = window as unknown as { longest: number; gap: number; watching: boolean; since: number };
+  w.longest = 0;
+  w.gap = 0;
+  w.watching = false;
+  w.since = Number.POSITIVE_INFINITY;
+  // Entries arrive some time after their task: one that began before the watch is not counted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.startTime >= w.since) w.longest = Math.max(w.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
+  const channel = new MessageChannel();
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    if (w.watching) w.gap = Math.max(w.gap, now - last);
+    last = now;
+    setTimeout(() => channel.port2.postMessage(0), 0);
+  };
+  channel.port2.postMessage(0);
+}
+
+/** Starts counting: long tasks and gaps from now on. */
+const startWatching = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      longest: number;
+      gap: number;
+      watching: boolean;
+      since: number;
+    };
+    w.longest = 0;
+    w.gap = 0;
+    w.watching = true;
+    w.since = performance.now();
+  });
+
+const watched = (page: Page) =>
+  page.evaluate(async () => {
+    const w = window as unknown as {
+      longest: number;
+      gap: number;
+      watching: boolean;
+      since: number;
+    };
+    w.watching = false;
+    // Long-task entries of the last tasks are delivered a little later.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    w.since = Number.POSITIVE_INFINITY;
+    return { longest: w.longest, gap: w.gap };
+  });
+
+async function seed(page: Page, base: string, count: number, fixes: number): Promise<void> {
+  await page.goto(`${base}e2e/harness/courses.html`);
+  await page.waitForFunction(() => 'coursesHarness' in window);
+  await page.evaluate(([n, f]) => window.coursesHarness.insertRecorded(n, f, 12), [count, fixes]);
+}
+
+async function manyCourses(page: Page, base: string): Promise<BenchRow[]> {
+  await seed(page, base, MANY_COURSES, 5);
+  await page.goto(base);
+  await page.locator('.kes-gauges-panel__status').waitFor();
+  // Once to warm the store and the code, then measured.
+  const open = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          document.querySelector<HTMLButtonElement>('[aria-label="Load Courses Page"]')!.click();
+          const poll = () => {
+            if (document.querySelector('.kes-course-row')) {
+              // The frame after the one that laid the rows out has painted them.
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(performance.now() - start)),
+              );
+            } else requestAnimationFrame(poll);
+          };
+          poll();
+        }),
+    );
+  await open();
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Manage Courses' }).waitFor({ state: 'detached' });
+  const firstRows = await open();
+  const built = await page.locator('.kes-course-row').count();
+
+  await startWatching(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector('.kes-virtual-list')!;
+        const step = () => {
+          list.scrollTop += 600;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight) resolve();
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
+  const scroll = await watched(page);
+  const last = await page.locator('.kes-course-row__title').last().isVisible();
+  await page.goBack();
+  return [
+    {
+      name: `push to first rows painted, ${MANY_COURSES} courses`,
+      value: firstRows,
+      unit: 'ms',
+      target: '≤ 200',
+    },
+    { name: '  rows built at first paint', value: built, unit: '' },
+    {
+      name: `scrolling through ${MANY_COURSES}: longest task over 50 ms`,
+      value: scroll.longest,
+      unit: 'ms',
+      target: '0 (none)',
+    },
+    { name: '  widest gap between two main-thread turns', value: scroll.gap, unit: 'ms' },
+    { name: '  last row shown at the end', value: last ? 1 : 0, unit: '' },
+  ];
+}
+
+async function reference(page: Page, base: string, points: number): Promise<BenchRow[]> {
+  await seed(page, base, 1, points);
+  await page.goto(base);
+  await page.locator('.kes-gauges-panel__status').waitFor();
+  await page.getByRole('button', { name: 'Load Courses Page' }).click();
+  await page.locator('.kes-dismissible').first().waitFor();
+  await startWatching(page);
+  const millis = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const row = document.querySelector<HTMLElement>('.kes-dismissible')!;
+        row.focus();
+        const start = performance.now();
+        // Enter on the focused row is the reference swipe's key.
+        row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        const poll = () => {
+          if (!document.querySelector('.kes-courses-page')) resolve(performance.now() - start);
+          else setTimeout(poll, 5);
+        };
+        poll();
+      }),
+  );
+  const thread = await watched(page);
+  return [
+    {
+      name: `reference of ${points} points: swipe to reference in the live course`,
+      value: millis,
+      unit: 'ms',
+    },
+    {
+      name: '  longest main-thread task over 50 ms',
+      value: thread.longest,
+      unit: 'ms',
+      target: '0 (none)',
+    },
+    { name: '  widest gap between two main-thread turns', value: thread.gap, unit: 'ms' },
+  ];
+}
+
+/**
+ * Runs `measure` on a page of a fresh browser context (so a fresh store), watched from its
+ * first script on. The TypeScript loader names the functions it compiles through a helper
+ * the page lacks, so the page is given one.
+ */
+async function inFreshContext(
+  browser: Browser,
+  measure: (page: Page) => Promise<BenchRow[]>,
+): Promise<BenchRow[]> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(watchMainThread);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { base, browser, close } = await serveBuild(DIST, PORT);
+  try {
+    const rows = await inFreshContext(browser, (page) => manyCourses(page, base));
+    for (const points of REFERENCE_POINTS) {
+      rows.push(...(await inFreshContext(browser, (page) => reference(page, base, points))));
+    }
+    printTable('Courses screen (Chromium, production build)', rows);
+  } finally {
+    await close();
+  }
+}
+
+await main();

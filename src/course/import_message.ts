@@ -1,0 +1,43 @@
+/** The words the user reads after importing a GPX file, or failing to. */
+import { GpxFormatError, NO_GPX_ELEMENT } from '../gpx/xml_stream';
+import { GpxImportError, type GpxImportSummary } from './course_import';
+
+const SOURCE_WORDS = { trk: 'track', rte: 'route', wpt: 'waypoints' } as const;
+
+function count(n: number, one: string, many: string): string {
+  return `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+}
+
+/** What an import of the named file did, in one message. */
+export function importDoneText(fileName: string, summary: GpxImportSummary): string {
+  const parts = [
+    `Imported ${fileName}: ${count(summary.points, 'point', 'points')} from its ${SOURCE_WORDS[summary.source]}`,
+  ];
+  if (summary.pacedPoints > 0)
+    parts.push(`no times in the file, so timed at ${summary.paceKmh} km/h`);
+  if (summary.interpolatedPoints > 0) {
+    parts.push(
+      `${count(summary.interpolatedPoints, 'point', 'points')} without a time timed by distance`,
+    );
+  }
+  if (summary.discardedTimes > 0) {
+    parts.push(
+      `${count(summary.discardedTimes, 'time', 'times')} that went backwards or repeated replaced`,
+    );
+  }
+  if (summary.droppedJumps > 0) {
+    parts.push(`${count(summary.droppedJumps, 'point', 'points')} that jumped away left out`);
+  }
+  return parts.join('; ');
+}
+
+/** Why the named file was not imported; nothing was stored. */
+export function importFailedText(fileName: string, error: unknown): string {
+  if (error instanceof GpxFormatError) {
+    return error.message.startsWith(NO_GPX_ELEMENT)
+      ? `${fileName} is not a GPX file`
+      : `${fileName} is not a readable GPX file: ${error.message}`;
+  }
+  if (error instanceof GpxImportError) return `${fileName}: ${error.message}`;
+  return `${fileName} could not be imported: ${error instanceof Error ? error.message : String(error)}`;
+}

@@ -1,0 +1,225 @@
+/**
+ * Reads the points of a GPX file of another program: its tracks, else its routes, else
+ * its waypoints, whatever the version, namespaces and prefixes.
+ */
+
+import type { SaxesTagPlain } from 'saxes';
+import type { KesDateTime } from '../platform/datetime';
+import { readNumberText } from './number_text';
+import { readTimeText } from './time_text';
+import type { GpxTrackPoint } from './track_document';
+import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
+
+/** Which kind of element the points came from. */
+export type GpxPointSource = 'trk' | 'rte' | 'wpt';
+
+/** The points of a foreign GPX file, in segments in document order; none empty. */
+export interface ForeignGpx {
+  /** The root's `creator`; undefined when absent. */
+  readonly creator: string | undefined;
+  /** The file's own time (metadata `time` in 1.1, the root's `time` in 1.0). */
+  readonly time: KesDateTime | undefined;
+  readonly source: GpxPointSource;
+  readonly segments: readonly (readonly GpxTrackPoint[])[];
+}
+
+/**
+ * The points of a GPX 1.0 or 1.1 text: every `trkseg` of every `trk` as a segment when
+ * there is any track point, else every `rte`, else the `wpt` list as one segment. Names
+ * are compared without their prefix. A point's speed is the GPX 1.0 `speed` child or the
+ * `speed` of a `TrackPointExtension`, in m/s; a speed that is negative or not finite counts
+ * as absent. `progress` hears the share of the text read. Throws `GpxFormatError` (with
+ * line and column) when the text is not well-formed, has no `gpx` element, has a point
+ * without `lat` or `lon` or with coordinates out of range, or holds a number or time that
+ * does not parse.
+ */
+export function readForeignGpx(text: string, progress?: (share: number) => void): ForeignGpx {
+  const stream = new XmlStream();
+  const reader = new ForeignReader(stream);
+  const end = stream.read(text, reader, progress);
+  if (!reader.sawRoot) throw formatError(NO_GPX_ELEMENT, end);
+  const { creator, time } = reader;
+  for (const source of ['trk', 'rte', 'wpt'] as const) {
+    const segments = reader.segments[source].filter((s) => s.length > 0);
+    if (segments.length > 0) return { creator, time, source, segments };
+  }
+  return { creator, time, source: 'wpt', segments: [] };
+}
+
+/** The name without its prefix. */
+function localName(name: string): string {
+  return name.slice(name.indexOf(':') + 1);
+}
+
+// The containers of points, by the name of their parent.
+const CONTAINERS = new Map<string, { parent: string; source: GpxPointSource }>([
+  ['trkseg', { parent: 'trk', source: 'trk' }],
+  ['rte', { parent: 'gpx', source: 'rte' }],
+]);
+
+// The points, by the name of their parent.
+const POINTS = new Map<string, { parent: string; source: GpxPointSource }>([
+  ['trkpt', { parent: 'trkseg', source: 'trk' }],
+  ['rtept', { parent: 'rte', source: 'rte' }],
+  ['wpt', { parent: 'gpx', source: 'wpt' }],
+]);
+
+class ForeignReader {
+  sawRoot = false;
+  creator: string | undefined;
+  time: KesDateTime | undefined;
+  readonly segments: Record<GpxPointSource, GpxTrackPoint[][]> = { trk: [], rte: [], wpt: [[]] };
+
+  // Local names of the open elements inside the root, the root first.
+  private readonly path: string[] = [];
+  private inRoot = false;
+  private pointDepth = 0;
+  private pointSource: GpxPointSource = 'wpt';
+  private lat = 0;
+  private lon = 0;
+  private ele: number | undefined;
+  private pointTime: KesDateTime | undefined;
+  private speed: number | undefined;
+  private runningSeconds: number | undefined;
+  // Non-zero while collecting a child's text: the depth of that child.
+  private captureDepth = 0;
+  private captureName = '';
+  private captured = '';
+
+  constructor(private readonly stream: XmlStream) {}
+
+  readonly open = (tag: SaxesTagPlain): void => {
+    const name = localName(tag.name);
+    if (!this.inRoot) {
+      // Everything before the first gpx element is passed over.
+      if (name !== 'gpx' || this.sawRoot) return;
+      this.sawRoot = true;
+      this.inRoot = true;
+      this.creator = tag.attributes.creator;
+    }
+    const path = this.path;
+    const parent = path[path.length - 1];
+    path.push(name);
+    const depth = path.length;
+    if (this.captureDepth !== 0) return;
+    if (this.pointDepth !== 0) {
+      this.openInPoint(tag, name, parent, depth);
+      return;
+    }
+    const fileTime = name === 'time' && (depth === 2 || (depth === 3 && parent === 'metadata'));
+    if (fileTime && !tag.isSelfClosing) {
+      this.capture(name, depth);
+      return;
+    }
+    const point = POINTS.get(name);
+    if (point !== undefined && point.parent === parent) {
+      this.openPoint(tag, point.source, depth);
+      return;
+    }
+    const container = CONTAINERS.get(name);
+    if (container !== undefined && container.parent === parent) {
+      this.segments[container.source].push([]);
+    }
+  };
+
+  readonly close = (): void => {
+    if (!this.inRoot) return;
+    const depth = this.path.length;
+    this.path.pop();
+    if (depth === this.captureDepth) this.endCapture();
+    else if (depth === this.pointDepth) this.closePoint();
+    if (depth === 1) this.inRoot = false;
+  };
+
+  private readonly text = (text: string): void => {
+    this.captured += text;
+  };
+
+  private failure(message: string): GpxFormatError {
+    return formatError(message, this.stream.place);
+  }
+
+  private openPoint(tag: SaxesTagPlain, source: GpxPointSource, depth: number): void {
+    const name = localName(tag.name);
+    this.lat = this.coordinate(tag, name, 'lat', 90);
+    this.lon = this.coordinate(tag, name, 'lon', 180);
+    this.ele = undefined;
+    this.pointTime = undefined;
+    this.speed = undefined;
+    this.runningSeconds = undefined;
+    this.pointSource = source;
+    this.pointDepth = depth;
+  }
+
+  private coordinate(tag: SaxesTagPlain, point: string, name: string, limit: number): number {
+    // Attributes seldom carry a prefix: the plain name is looked up first.
+    const text =
+      tag.attributes[name] ??
+      Object.entries(tag.attributes).find(([key]) => localName(key) === name)?.[1];
+    if (text === undefined) throw this.failure(`A ${point} element has no ${name} attribute`);
+    const value = readNumberText(text.trim());
+    if (value === undefined || !(Math.abs(value) <= limit)) {
+      throw this.failure(
+        `The ${name} of a ${point} element is not a coordinate: ${JSON.stringify(text)}`,
+      );
+    }
+    return value;
+  }
+
+  private openInPoint(tag: SaxesTagPlain, name: string, parent: string, depth: number): void {
+    const child = depth === this.pointDepth + 1;
+    const wanted =
+      (child && (name === 'ele' || name === 'time' || name === 'speed')) ||
+      (name === 'speed' && parent === 'TrackPointExtension') ||
+      (name === 'runningTime' && parent === 'extensions');
+    // An empty-element child counts as absent.
+    if (wanted && !tag.isSelfClosing) this.capture(name, depth);
+  }
+
+  private capture(name: string, depth: number): void {
+    this.captureDepth = depth;
+    this.captureName = name;
+    this.captured = '';
+    this.stream.listenToText(this.text);
+  }
+
+  private endCapture(): void {
+    this.stream.listenToText(undefined);
+    this.captureDepth = 0;
+    const text = this.captured.trim();
+    this.captured = '';
+    if (text === '') return;
+    const name = this.captureName;
+    if (name === 'time') {
+      const time = readTimeText(text);
+      if (time === null) {
+        throw this.failure(`A time is not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+      }
+      if (this.pointDepth === 0) this.time = time;
+      else this.pointTime = time;
+      return;
+    }
+    const value = readNumberText(text);
+    if (value === undefined)
+      throw this.failure(`The ${name} of a point is not a number: ${JSON.stringify(text)}`);
+    if (!Number.isFinite(value)) return;
+    if (name === 'ele') this.ele = value;
+    else if (value < 0) return;
+    else if (name === 'speed') this.speed = value;
+    else this.runningSeconds = value;
+  }
+
+  private closePoint(): void {
+    this.pointDepth = 0;
+    const segments = this.segments[this.pointSource];
+    if (segments.length === 0) segments.push([]);
+    segments[segments.length - 1].push({
+      lat: this.lat,
+      lon: this.lon,
+      ele: this.ele,
+      time: this.pointTime,
+      speed: this.speed,
+      runningSeconds: this.runningSeconds,
+    });
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KesCourse } from '../../course/course';
+import { storedCourseGpxText } from '../../course/course_export';
+import { recordCourse } from '../../course/course_test_fixes';
+import type { StoredCourseRow } from '../../database/kesdatabase';
+import { readForeignGpx } from '../../gpx/track_reader';
+import { type ExportFile, type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
+import { importFile } from './transfer_protocol';
+
+const RIDE =
+  '<gpx version="1.1" creator="x"><trk><trkseg>' +
+  '<trkpt lat="0" lon="0"><time>2021-05-03T08:00:00Z</time></trkpt>' +
+  '<trkpt lat="0" lon="0.001"><time>2021-05-03T08:00:30Z</time></trkpt>' +
+  '</trkseg></trk></gpx>';
+
+function file(name: string, text: string): File {
+  return new File([text], name);
+}
+
+function services(overrides: Partial<GpxTransferServices> = {}) {
+  const stored: string[] = [];
+  const messages: string[] = [];
+  const delivered: ExportFile[] = [];
+  const shares: number[] = [];
+  const given: GpxTransferServices = {
+    // The worker's own work, run here.
+    importer: (f, pace, progress) =>
+      importFile(f, pace, (share) => {
+        shares.push(share);
+        progress(share);
+      }),
+    exporter: async (title, texts) =>
+      new Blob([storedCourseGpxText(title, texts.startTime, texts.gpx)]),
+    store: {
+      insertCourseRow: async (row) => {
+        stored.push(row.id);
+      },
+      loadCourseTexts: async () => null,
+    },
+    notify: (text) => {
+      messages.push(text);
+      return { closed: Promise.resolve('timeout' as const) };
+    },
+    refresh: vi.fn(async () => {}),
+    deliver: async (f) => {
+      delivered.push(f);
+    },
+    ...overrides,
+  };
+  return { given, stored, messages, delivered, shares };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('GpxTransferState import', () => {
+  it('stores a file that reads, says what was done and lists the courses again', async () => {
+    const s = services();
+    const transfer = new GpxTransferState(s.given);
+    const seen: (number | undefined)[] = [];
+    transfer.progress.subscribe((p) => seen.push(p?.share));
+    await transfer.importFiles([file('ride.gpx', RIDE)]);
+    expect(s.stored).toHaveLength(1);
+    expect(s.messages).toEqual(['Imported ride.gpx: 2 points from its track']);
+    expect(s.given.refresh).toHaveBeenCalledOnce();
+    expect(seen[0]).toBeUndefined();
+    expect(seen).toContain(1);
+    expect(transfer.progress.value).toBeNull();
+  });
+
+  it.each([
+    [
+      'a malformed file',
+      '<gpx version="1.1" creator="x">\n<trk>',
+      /^bad.gpx is not a readable GPX file: .*\(line 2, column \d+\)$/,
+    ],
+    ['another format', 'lat,lon\n1,2', /^bad.gpx is not (a readable )?GPX file/],
+    [
+      'a file without points',
+      '<gpx version="1.1" creator="x"/>',
+      /^bad.gpx: The file holds no track/,
+    ],
+  ])('stores nothing for %s and names the file', async (_, text, message) => {
+    const s = services();
+    await new GpxTransferState(s.given).importFiles([file('bad.gpx', text)]);
+    expect(s.stored).toEqual([]);
+    expect(s.messages).toHaveLength(1);
+    expect(s.messages[0]).toMatch(message);
+    expect(s.given.refresh).not.toHaveBeenCalled();
+  });
+
+  it('says so when the store fails, and imports the next file', async () => {
+    let calls = 0;
+    const s = services();
+    const store = {
+      ...s.given.store,
+      insertCourseRow: async () => {
+        calls++;
+        if (calls === 1) throw new Error('The storage is full');
+      },
+    };
+    const transfer = new GpxTransferState({ ...s.given, store });
+    await transfer.importFiles([file('a.gpx', RIDE), file('b.gpx', RIDE)]);
+    expect(s.messages).toEqual([
+      'a.gpx could not be imported: The storage is full',
+      'Imported b.gpx: 2 points from its track',
+    ]);
+  });
+
+  it.each([[0], [Number.NaN], [150]])('refuses a pace of %s km/h', async (pace) => {
+    const s = services();
+    const transfer = new GpxTransferState(s.given);
+    transfer.paceKmh.value = pace;
+    await transfer.importFiles([file('ride.gpx', RIDE)]);
+    expect(s.stored).toEqual([]);
+    expect(s.messages).toEqual(['The pace must be between 1 and 100 km/h']);
+  });
+});
+
+describe('GpxTransferState export', () => {
+  const row: StoredCourseRow = {
+    id: 'c1',
+    startTime: '2021-05-03 10:00:00.000',
+    endTime: '2021-05-03 10:01:18.000',
+    distance: 45,
+    duration: 78,
+    speedAverage: 2.1,
+    icon: 'ICON',
+  };
+
+  it('hands over a stored course as a GPX file named after its title', async () => {
+    vi.useFakeTimers();
+    const recorded = recordCourse([
+      { seconds: 2, lat: 48, lon: 11, speed: 1 },
+      { seconds: 78, lat: 48.0004, lon: 11, speed: 1 },
+    ]);
+    const texts = { startTime: row.startTime, endTime: row.endTime, gpx: recorded.toMap().gpx };
+    const s = services({
+      store: { insertCourseRow: async () => {}, loadCourseTexts: async () => texts },
+    });
+    await new GpxTransferState(s.given).exportStored(row);
+    expect(s.delivered.map((f) => f.name)).toEqual(['2021-05-03_10-00-00_10-01-18.gpx']);
+    const read = readForeignGpx(await s.delivered[0].data.text());
+    expect(read.segments.flat().map((p) => p.lat)).toEqual([48, 48.0004]);
+    expect(s.messages).toEqual([]);
+  });
+
+  it('says so when the course is gone, the live course is empty, or the share fails', async () => {
+    const gone = services();
+    await new GpxTransferState(gone.given).exportStored(row);
+    expect(gone.messages).toEqual(['Course 2021-05-03 10:00:00 ➼ 10:01:18 is no longer stored']);
+    const refused = services({
+      deliver: async () => {
+        throw new Error('No space left');
+      },
+    });
+    await new GpxTransferState(refused.given).exportLive(new KesCourse());
+    vi.useFakeTimers();
+    const live = recordCourse([{ seconds: 2, lat: 48, lon: 11, speed: 1 }]);
+    await new GpxTransferState(refused.given).exportLive(live);
+    expect(refused.messages).toEqual([
+      'The live course has no points yet: nothing to export',
+      `Course ${live.courseTitle} could not be exported: No space left`,
+    ]);
+  });
+});

@@ -1,0 +1,127 @@
+import './gpx_transfer.css';
+import type { HTMLAttributes } from 'preact';
+import { useRef } from 'preact/hooks';
+import type { KesCourse } from '../../course/course';
+import type { StoredCourseRow } from '../../database/kesdatabase';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { Icon } from '../../toolkit/icons/icons';
+import { type GpxTransferState, PACE_RANGE_KMH } from './gpx_transfer_state';
+
+/** Label of the import control, as the user reads it. */
+export const IMPORT_LABEL = 'Import GPX';
+
+/** "Import GPX" with its file chooser and pace, and the export of the live course. */
+export function GpxTransferBar(props: {
+  readonly transfer: GpxTransferState;
+  readonly course: KesCourse;
+}) {
+  const { transfer } = props;
+  const chooser = useRef<HTMLInputElement>(null);
+  return (
+    <div class="kes-gpx-bar">
+      <button type="button" class="kes-gpx-bar__button" onClick={() => chooser.current?.click()}>
+        <Icon name="upload_file" size={20} />
+        {IMPORT_LABEL}
+      </button>
+      <input
+        ref={chooser}
+        class="kes-gpx-bar__file"
+        type="file"
+        accept={`.gpx,${GPX_MEDIA_TYPE}`}
+        multiple
+        aria-label="GPX file to import"
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const files = [...(input.files ?? [])];
+          // Cleared, so that choosing the same file again imports it again.
+          input.value = '';
+          void transfer.importFiles(files);
+        }}
+      />
+      <label class="kes-gpx-bar__pace" title="Pace of the virtual partner on a route without times">
+        Pace
+        <input
+          type="number"
+          inputMode="decimal"
+          min={PACE_RANGE_KMH.min}
+          max={PACE_RANGE_KMH.max}
+          step="0.5"
+          value={transfer.paceKmh.value}
+          onInput={(event) => {
+            transfer.paceKmh.value = event.currentTarget.valueAsNumber;
+          }}
+        />
+        km/h
+      </label>
+      <button
+        type="button"
+        class="kes-gpx-bar__button"
+        onClick={() => void transfer.exportLive(props.course)}
+      >
+        <Icon name="share" size={20} />
+        Export live course
+      </button>
+    </div>
+  );
+}
+
+/** The export button of one stored course's row. */
+export function ExportRowButton(props: {
+  readonly transfer: GpxTransferState;
+  readonly row: StoredCourseRow;
+  readonly title: string;
+}) {
+  return (
+    <button
+      type="button"
+      class="kes-course-row__export"
+      aria-label={`Export course ${props.title}`}
+      title="Export as GPX"
+      onClick={() => void props.transfer.exportStored(props.row)}
+      // A key meant for this button is not also a key of the row.
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      <Icon name="share" />
+    </button>
+  );
+}
+
+/** The import under way: the file's name and a bar of how far it got. */
+export function ImportProgressOverlay(props: { readonly transfer: GpxTransferState }) {
+  const progress = props.transfer.progress.value;
+  if (progress === null) return null;
+  const percent = Math.round(progress.share * 100);
+  return (
+    <div class="kes-courses-page__loading kes-gpx-import" role="status">
+      <progress max={100} value={percent} aria-label={`Importing ${progress.fileName}`} />
+      <p class="kes-courses-page__loading-text">
+        {progress.storing
+          ? `Saving ${progress.fileName}…`
+          : `Importing ${progress.fileName}… ${percent} %`}
+      </p>
+    </div>
+  );
+}
+
+/** Handlers that import the GPX files dropped on an element, and mark it while one is held over. */
+export function dropHandlers(
+  transfer: GpxTransferState,
+): Pick<HTMLAttributes<HTMLElement>, 'onDragOver' | 'onDragLeave' | 'onDrop'> {
+  return {
+    onDragOver: (event) => {
+      if (!event.dataTransfer?.types.includes('Files')) return;
+      event.preventDefault();
+      event.currentTarget.dataset.drop = 'over';
+    },
+    onDragLeave: (event) => {
+      delete event.currentTarget.dataset.drop;
+    },
+    onDrop: (event) => {
+      delete event.currentTarget.dataset.drop;
+      const files = [...(event.dataTransfer?.files ?? [])];
+      if (files.length === 0) return;
+      event.preventDefault();
+      void transfer.importFiles(files);
+    },
+  };
+}

@@ -1,0 +1,72 @@
+/** The messages between the page and the GPX worker (import and export), and its work. */
+import type { CourseRow } from '../../course/course';
+import { GpxImportError, type GpxImportSummary, importGpx } from '../../course/course_import';
+import { GpxFormatError } from '../../gpx/xml_stream';
+
+/** Import this file at this pace, or export this stored course. */
+export type TransferRequest =
+  | { readonly id: number; readonly kind: 'import'; readonly file: Blob; readonly paceKmh: number }
+  | {
+      readonly id: number;
+      readonly kind: 'export';
+      readonly title: string;
+      readonly startTime: string;
+      readonly gpx: string;
+    };
+
+/** An error as it crosses to the page: enough to build the same kind again. */
+export interface ImportFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly line?: number;
+  readonly column?: number;
+}
+
+/** The row to store and what was done, ready for the store and the message. */
+export interface ImportedCourse {
+  readonly row: CourseRow;
+  readonly summary: GpxImportSummary;
+}
+
+/** A share of an import done, the imported course, the exported file, or why there is none. */
+export type TransferResponse =
+  | { readonly id: number; readonly progress: number }
+  | { readonly id: number; readonly done: ImportedCourse }
+  | { readonly id: number; readonly exported: Blob }
+  | { readonly id: number; readonly failure: ImportFailure };
+
+// Reading the text is the long part; building and writing the course take the rest.
+const READ_SHARE = 0.85;
+
+/** Reads and imports the file of `request`, telling `progress` the share done. */
+export async function importFile(
+  file: Blob,
+  paceKmh: number,
+  progress: (share: number) => void,
+): Promise<ImportedCourse> {
+  const text = await file.text();
+  const { course, summary } = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
+  const row = course.toMap();
+  progress(1);
+  return { row, summary };
+}
+
+/** The failure of an import, to post. */
+export function failureOf(error: unknown): ImportFailure {
+  if (error instanceof GpxFormatError) {
+    return { name: error.name, message: error.message, line: error.line, column: error.column };
+  }
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return { name, message };
+}
+
+/** The error of a posted failure, of the same kind where the page knows it. */
+export function errorOf(failure: ImportFailure): Error {
+  if (failure.name === 'GpxFormatError') {
+    return new GpxFormatError(failure.message, failure.line ?? 0, failure.column ?? 0);
+  }
+  if (failure.name === 'GpxImportError') return new GpxImportError(failure.message);
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}

@@ -1,0 +1,63 @@
+/**
+ * The collaborators of the speed screen's controller, and today's lookups as their defaults:
+ * the controller's own module stays free of views, and its tests pass fakes instead.
+ */
+import { h, type VNode } from 'preact';
+import { RaceCues } from '../../course/race_cues';
+import { KesJournal } from '../../database/journal';
+import { KesDatabase } from '../../database/kesdatabase';
+import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
+import { LocationService } from '../../platform/location/location_service';
+import { lookup } from '../../platform/locator';
+import { SqlAccess } from '../../platform/sql/sql_access';
+import { WakeLockService } from '../../platform/wake_lock';
+import type { NavigatorApi } from '../../toolkit/navigator/navigator';
+import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
+import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
+import type { Notify } from '../notify';
+import { ThemeController } from '../theme_controller';
+
+/** What the course-list control needs of the navigator. */
+export type NavigatorContext = Pick<NavigatorApi, 'push'>;
+
+/** What the speed screen lends the courses screen while it is open. */
+export type CoursesPageLoan = CoursesManagePageProps;
+
+/** Everything the speed screen's controller reaches outside itself. */
+export interface SpeedPageServices {
+  /** The course store, shared with the courses screen. */
+  readonly database: KesDatabase;
+  /** Position fixes. */
+  readonly location: LocationService;
+  /** Keeps the screen on while recording. */
+  readonly wakeLock: WakeLockService;
+  /** The application's theme mode. */
+  readonly themeController: ThemeController;
+  /** A short message at the bottom of the screen, with an optional action. */
+  readonly notify: Notify;
+  /** Shows the courses screen over the speed screen. */
+  readonly openCoursesPage: (context: NavigatorContext, loan: CoursesPageLoan) => void;
+  /** Speaks and vibrates the standing while racing a reference. */
+  readonly cues: RaceCues;
+  /** Where each step of the live course is written before the screen shows it. */
+  readonly journal: KesJournal;
+}
+
+/** Pushes the courses screen as a full page; nothing waits for it to close. */
+export function pushCoursesPage(context: NavigatorContext, loan: CoursesPageLoan): void {
+  context.push(() => h(CoursesManagePage, loan) as VNode);
+}
+
+/** `given`, completed with today's lookups; a service given is never looked up. */
+export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageServices {
+  return {
+    database: given.database ?? new KesDatabase(lookup(SqlAccess), readGpxOffMainThread),
+    location: given.location ?? lookup(LocationService),
+    wakeLock: given.wakeLock ?? lookup(WakeLockService),
+    themeController: given.themeController ?? lookup(ThemeController),
+    notify: given.notify ?? showSnackBar,
+    openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
+    cues: given.cues ?? lookup(RaceCues),
+    journal: given.journal ?? lookup(KesJournal),
+  };
+}

@@ -1,0 +1,10 @@
+/// <reference lib="webworker" />
+/** Worker entry: reads GPX texts off the page's thread and answers with their columns. */
+import { answer, type GpxReadRequest } from './gpx_reader_protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.addEventListener('message', (event: MessageEvent<GpxReadRequest>) => {
+  const { response, transfer } = answer(event.data);
+  scope.postMessage(response, transfer);
+});

@@ -1,0 +1,67 @@
+import type { VNode } from 'preact';
+import { describe, expect, it } from 'vitest';
+import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
+import type { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
+import { fakeFix } from '../platform/location/fake_location_service';
+import type { GeoPoint } from '../toolkit/map/geo_point';
+import {
+  MarkerLayerOptions,
+  PolylineLayerOptions,
+  TileLayerOptions,
+} from '../toolkit/map/map_layers';
+import type { MapViewProps } from '../toolkit/map/map_view';
+import { _KesMapWidgetState } from './kesmapwidget';
+
+const props = (vnode: VNode) => vnode.props as unknown as MapViewProps;
+const initialLocation = (vnode: VNode) =>
+  (props(vnode).plugins[0] as KesMapLocationPlugin).initialLocation;
+
+describe('_KesMapWidgetState', () => {
+  it('starts an empty track at 0, 0 and a recorded one at its last point', () => {
+    const state = new _KesMapWidgetState();
+    expect(initialLocation(state.build({ track: [] }))).toEqual({ latitude: 0, longitude: 0 });
+    const track = [
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ];
+    expect(initialLocation(state.build({ track }))).toEqual({ latitude: 3, longitude: 4 });
+  });
+
+  it('stacks location, tiles, markers and the track line over the shared lists', () => {
+    const state = new _KesMapWidgetState();
+    const track: GeoPoint[] = [];
+    const { layers, controller, settings } = props(state.build({ track }));
+    expect(layers.map((l) => l.constructor)).toEqual([
+      KesMapLocationOptions,
+      TileLayerOptions,
+      MarkerLayerOptions,
+      PolylineLayerOptions,
+    ]);
+    const location = layers[0] as KesMapLocationOptions;
+    expect(location.mapController).toBe(state._mapController);
+    expect(location.markers).toBe(state._markers);
+    expect((layers[2] as MarkerLayerOptions).markers).toBe(state._markers);
+    expect((layers[3] as PolylineLayerOptions).points).toBe(track);
+    expect(controller).toBe(state._mapController);
+    expect(settings).toEqual({
+      center: { latitude: 50.5, longitude: 30.51 },
+      zoom: 13,
+      rotation: 0,
+    });
+  });
+
+  it('appends each reported location to the track as last built', () => {
+    const state = new _KesMapWidgetState();
+    const first: GeoPoint[] = [];
+    state.build({ track: first });
+    const report = state._locationOptions!.onLocationUpdate!;
+    const second: GeoPoint[] = [{ latitude: 1, longitude: 1 }];
+    state.build({ track: second });
+    report(fakeFix({ latitude: 5, longitude: 6 }));
+    expect(first).toEqual([]);
+    expect(second).toEqual([
+      { latitude: 1, longitude: 1 },
+      { latitude: 5, longitude: 6 },
+    ]);
+  });
+});
