@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { INSECURE_TEST_HOST } from './e2e/insecure_host.js';
 
 // The browser tests reach modules through small harness pages (e2e/harness/*.html); they
 // are built only when asked for, so the shipped build holds the app alone.
@@ -13,12 +14,52 @@ const harnessPages = process.env.KESTROVA_HARNESS
     )
   : {};
 
+// The map's tile servers; the only host besides the app's own that the page may reach.
+const TILE_HOSTS = ['a', 'b', 'c'].map((s) => `https://${s}.tile.openstreetmap.org`).join(' ');
+
+/**
+ * What the page may load: its own scripts (and SQLite's wasm, compiled from bytes), its own
+ * worker and styles, images and connections to itself and the tile host, nothing else.
+ */
+const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  // The map library sets styles inline; styles cannot run code, scripts stay strict.
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: ${TILE_HOSTS}`,
+  `connect-src 'self' ${TILE_HOSTS}`,
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+];
+// Framing can only be refused by a header: a meta tag may not carry it.
+const HEADER_POLICY = [...CONTENT_POLICY, "frame-ancestors 'none'"].join('; ');
+
+/** Writes the policy into every built page, for hosts that cannot send headers. */
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'kestrova-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_POLICY.join('; ') },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
+    contentPolicyMeta(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The app registers the worker itself (platform/app_update): a new version waits, so
+      // that it never replaces the page in the middle of a recording.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Kestrova',
         short_name: 'Kestrova',
@@ -43,6 +84,8 @@ export default defineConfig({
         globIgnores: ['e2e/**'],
         navigateFallbackDenylist: [/^\/e2e\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first page is controlled too, so it starts offline after one visit, before any reload.
+        clientsClaim: true,
       },
     }),
   ],
@@ -54,6 +97,13 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: { input: { main: 'index.html', ...harnessPages } },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // The start command and the browser tests serve the build this way, with the policy as a header.
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': HEADER_POLICY },
+    allowedHosts: [INSECURE_TEST_HOST],
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });

@@ -21,6 +21,7 @@ for (const script of [
   'bench/speed_fix.ts',
   'bench/map_page.ts',
   'bench/courses.ts',
+  'bench/journal.ts',
 ]) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }

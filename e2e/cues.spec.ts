@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { RACE_CUE_DEFAULTS } from '../src/course/race_cues';
+import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import type { ReferencePoint } from './harness/cues';
 
@@ -58,7 +59,9 @@ const voiceSwitch = (page: Page) => page.getByRole('switch', { name: /^Voice/ })
 const vibrationSwitch = (page: Page) => page.getByRole('switch', { name: /^Vibration/ });
 
 /** The stored course's row: Enter on it makes the course the reference. */
-const storedRow = (page: Page) => page.getByRole('article');
+// The reference the harness stored lists no distance; a reload during a recording adds the
+// recovered live course, which does.
+const storedRow = (page: Page) => page.getByRole('article').filter({ hasText: '| 0.000 km |' });
 
 /** Chooses the stored course on the courses screen, which then closes. */
 async function chooseReference(page: Page) {

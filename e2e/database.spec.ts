@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { Outcome } from './harness/database';
 
 const HARNESS = '/e2e/harness/database.html';

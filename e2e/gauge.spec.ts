@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DialScale } from '../src/config/uiconfig';
 import type { GaugeMetrics } from '../src/kes/speedpage/gauges_panel';
+import { expect, test } from './fixtures';
 
 const reset: GaugeMetrics = { speed: 0, speedAverage: 0, distance: 0, gpsEnabled: false };
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 
 // The fixture's times are UTC; the titles read them in this zone.

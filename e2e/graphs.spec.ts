@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SpeedColors } from '../src/config/uiconfig';
 import { cssRgb } from './colors';
+import { expect, test } from './fixtures';
 import type { HarnessPoint } from './harness/graphs';
 
 const SPEED = SpeedColors.speed;

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { MapColors } from '../src/config/uiconfig';
 import { rgbOf } from './colors';
+import { expect, test } from './fixtures';
 import type {} from './harness/map';
 import { routeTiles, type TileRoute, tileOf } from './map_tiles';
 import { decodePng, type Pixels } from './png';

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { MapColors } from '../src/config/uiconfig';
 import { rgbOf } from './colors';
+import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng, type Pixels } from './png';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the shell starts with its title and locale', async ({ page }) => {
   await page.goto('/');

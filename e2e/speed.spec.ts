@@ -1,6 +1,7 @@
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { SpeedColors } from '../src/config/uiconfig';
 import { cssRgb } from './colors';
+import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
 
@@ -151,6 +152,10 @@ test.describe('controls', () => {
     // The first tab holds the course store; a second one cannot open it.
     const second = await context.newPage();
     await open(second);
+    // The second tab says at start that the store is held elsewhere.
+    await expect(second.locator('.kes-snack-bar')).toContainText('open in another tab', {
+      timeout: 30_000,
+    });
     const save = control(second, 'Save Course');
     await save.click();
     await expect(second.locator('.kes-snack-bar')).toHaveText(

@@ -1,9 +1,15 @@
 import { render } from 'preact';
+import { Workbox } from 'workbox-window';
 import { RaceCues } from './course/race_cues';
+import { KesJournal } from './database/journal';
+import { recoverUnsavedCourses } from './database/journal_recovery';
+import { KesDatabase } from './database/kesdatabase';
+import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
 import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
+import { watchForUpdates } from './platform/app_update';
 import { AppLifecycle } from './platform/lifecycle';
 import { BrowserLocationService } from './platform/location/browser_location_service';
 import { LocationService } from './platform/location/location_service';
@@ -45,6 +51,7 @@ function registerServices(): void {
   );
   registerLazy(Preferences, () => new LocalStoragePreferences());
   registerLazy(SqlAccess, () => new BrowserSqlAccess());
+  registerLazy(KesJournal, () => new KesJournal());
   registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
   registerLazy(
     ThemeController,
@@ -89,7 +96,63 @@ export function main(): void {
   // The stored choice of race cues applies from this start on.
   void lookup(RaceCueSettingsController).loadFromPreferences();
   render(<KestrovaApp />, document.getElementById('app')!);
+  // At start, and again whenever the store comes to this tab from another.
+  const journal = lookup(KesJournal);
+  const store = new KesDatabase();
+  journal.onOpened(() => void recoverUnsaved(journal, store));
   importLaunchedFiles();
+  void keepStorage();
+  startUpdates();
+}
+
+/** Registers the service worker (offline start); a new version waits for a start or the user. */
+function startUpdates(): void {
+  // No service worker off a secure context: the app then runs from the network only.
+  if (!('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  void watchForUpdates(new Workbox(`${base}sw.js`, { scope: base }), {
+    onReady: (apply) =>
+      showSnackBar('An update of Kestrova is ready: it is applied at the next start', {
+        label: 'Update now',
+        onPress: apply,
+      }),
+    reload: () => window.location.reload(),
+  }).catch((error: unknown) => {
+    KesLogger.logger.warning(`Offline use not available: ${String(error)}`);
+  });
+}
+
+/** Asks the browser not to evict the stored courses when space runs short. */
+async function keepStorage(): Promise<void> {
+  if (typeof navigator.storage?.persist !== 'function') {
+    KesLogger.logger.warning('Storage persistence: not offered by this browser');
+    return;
+  }
+  const granted = await navigator.storage.persist().catch(() => false);
+  KesLogger.logger.debug(`Storage persistence granted = ${granted}`);
+}
+
+/**
+ * Stores what an earlier page recorded and never saved, and says so. It runs once the
+ * journal is open, after the database worker loaded behind the first paint, so the dial is
+ * never held up.
+ */
+async function recoverUnsaved(journal: KesJournal, store: KesDatabase): Promise<void> {
+  let count: number;
+  try {
+    count = (await recoverUnsavedCourses(journal, store)).length;
+  } catch (error) {
+    // The journal was open, so the course store failed: the journal keeps the course.
+    KesLogger.logger.warning(`Unsaved courses not recovered: ${storageDetail(error)}`);
+    showSnackBar(recoveryFailureText(error));
+    return;
+  }
+  if (count === 0) return;
+  showSnackBar(
+    count === 1
+      ? 'An unsaved course was recovered into the course list'
+      : `${count} unsaved courses were recovered into the course list`,
+  );
 }
 
 main();

@@ -68,10 +68,18 @@ describe('a new course', () => {
     });
   });
 
-  it('has a fresh version 4 UUID', () => {
+  it.each([
+    ['with crypto.randomUUID', false],
+    // An address that is not a secure context has getRandomValues but no randomUUID.
+    ['without crypto.randomUUID', true],
+  ])('has a fresh version 4 UUID %s', (_, insecure) => {
+    const { getRandomValues } = crypto;
+    if (insecure) vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(crypto) });
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    expect(course.id).toMatch(uuid);
-    expect(new KesCourse().id).not.toBe(course.id);
+    const ids = Array.from({ length: 50 }, () => new KesCourse().id);
+    for (const id of ids) expect(id).toMatch(uuid);
+    expect(new Set(ids).size).toBe(ids.length);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -42,13 +42,23 @@ export type CourseRow = {
   readonly gpx: string;
 };
 
+/** Where a record comes from: a new course by default, or one rebuilt from what was recorded. */
+export interface CourseOrigin {
+  /** The course's id; a new random one by default. */
+  readonly id?: string;
+  /** The record's start; now by default. */
+  readonly startTime?: KesDateTime;
+  /** Local wall-clock time as the record reads it; a replay gives the times recorded. */
+  readonly clock?: () => KesDateTime;
+}
+
 /** A reference track point and its distance from the live course, or nothing to compare. */
 type NearestReferencePoint = [point: GpxWaypoint | null, distanceDifference: number | null];
 
 /** The live course, or the carrier of a stored course used as reference. */
 export class KesCourse {
   /** Random UUID version 4. */
-  readonly id: string = crypto.randomUUID();
+  readonly id: string;
   /** Free text stored with the course. */
   icon = 'ICON';
   private _currentPosition: PositionFix | null = null;
@@ -59,7 +69,7 @@ export class KesCourse {
   /** Sum of all finished pauses. */
   pauseDuration: Duration = 0;
   /** Local time at which the record was created. */
-  startTime: KesDateTime = KesDateTime.now();
+  startTime: KesDateTime;
   /** Local time of processing of the latest fix; null before the first. */
   endTime: KesDateTime | null = null;
   /** Title of the reference course, once one is loaded. */
@@ -84,6 +94,13 @@ export class KesCourse {
   private _indexReferenceRecord = 0;
   /** Bounds the work per fix: a course far ahead catches up over several fixes. */
   private readonly _referenceSearchWindow = 50;
+  private readonly _clock: () => KesDateTime;
+
+  constructor(origin: CourseOrigin = {}) {
+    this._clock = origin.clock ?? KesDateTime.now;
+    this.id = origin.id ?? randomUuid();
+    this.startTime = origin.startTime ?? this._clock();
+  }
 
   /** The latest fix; null before the first. */
   get currentPosition(): PositionFix | null {
@@ -99,7 +116,7 @@ export class KesCourse {
     const moving = fix.speed > 0;
     this.speed = moving ? fix.speed * KMH_PER_METRE_PER_SECOND : 0;
     if (moving) this.distance += distanceMeterFromPositions(this.previousPosition, fix);
-    const now = KesDateTime.now();
+    const now = this._clock();
     // A fix without a timestamp is measured when it is processed, so it still counts.
     const time = fix.timestamp ?? now;
     this.runDuration = time.difference(this.startTime) - this.pauseDuration;
@@ -113,18 +130,18 @@ export class KesCourse {
 
   /** Sets the running time to now, less the start and the pauses. */
   updateRunDuration(): void {
-    this.runDuration = KesDateTime.now().difference(this.startTime) - this.pauseDuration;
+    this.runDuration = this._clock().difference(this.startTime) - this.pauseDuration;
   }
 
-  /** Marks the start of a pause. */
-  pauseStartTime(): void {
-    this._pauseStart = KesDateTime.now();
+  /** Marks the start of a pause, now unless the moment is given (a replay gives it). */
+  pauseStartTime(at: KesDateTime = this._clock()): void {
+    this._pauseStart = at;
   }
 
-  /** Ends the current pause, adding its length to `pauseDuration`. */
-  updatePauseDuration(): void {
+  /** Ends the current pause at `at` (now by default), adding its length to `pauseDuration`. */
+  updatePauseDuration(at: KesDateTime = this._clock()): void {
     if (this._pauseStart === null) return;
-    this.pauseDuration += KesDateTime.now().difference(this._pauseStart);
+    this.pauseDuration += at.difference(this._pauseStart);
     // Cleared so that a second resume does not count the same pause again.
     this._pauseStart = null;
   }
@@ -252,4 +269,18 @@ export class KesCourse {
     }
     return [null, dp];
   }
+}
+
+/**
+ * A random UUID version 4 in its canonical lower-case form. `crypto.randomUUID` exists only
+ * in a secure context (https or localhost); `getRandomValues` exists everywhere, so an
+ * address without one still starts a course.
+ */
+export function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

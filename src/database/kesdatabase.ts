@@ -56,11 +56,13 @@ export interface StoredCourseRow {
 const UNAVAILABLE_MESSAGES = {
   'in-use': 'Kestrova is open in another tab: close it to use your courses here',
   unsupported: 'This browser cannot store courses (no private file storage)',
+  insecure: 'Storing courses needs a secure (https) address',
+  full: 'Storage is full: free some space on this device to store courses',
 } as const;
 
 /** The courses cannot be reached at all; the message is meant for the screen. */
 export class CourseStoreUnavailableError extends Error {
-  /** Why: another tab holds the storage, or the browser has none. */
+  /** Why: another tab holds the storage, the browser has none or withholds it, or it is full. */
   readonly reason: keyof typeof UNAVAILABLE_MESSAGES;
 
   constructor(reason: keyof typeof UNAVAILABLE_MESSAGES, options?: ErrorOptions) {
@@ -73,7 +75,7 @@ export class CourseStoreUnavailableError extends Error {
 /** Saves, lists, loads and deletes courses in the table `courses` of "kestrova.db". */
 export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
-  private readonly _db: Promise<SqlDatabase>;
+  private _db: Promise<SqlDatabase>;
 
   /** Reads the GPX text of a course loaded as reference; the screens pass one off the page's thread. */
   private readonly _readGpx: (text: string) => Promise<GpxDocument>;
@@ -86,6 +88,11 @@ export class KesDatabase {
     this._db = openCourses(access);
     // A failed opening reaches the caller of every operation; it is not also an uncaught error.
     this._db.catch(() => {});
+    // When the storage changes hands between tabs, the file is opened anew.
+    access.onAvailabilityChange(() => {
+      this._db = openCourses(access);
+      this._db.catch(() => {});
+    });
   }
 
   /** Saves `course`, replacing an earlier save of the same course. */

@@ -4,6 +4,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
+import { ImmediateJournal } from '../../database/fake_journal';
+import { KesJournal } from '../../database/journal';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
 import { FakeSpeechService } from '../../platform/fake_speech';
@@ -63,6 +65,7 @@ beforeEach(async () => {
   registerLazy(WakeLockService, () => new FakeWakeLockService());
   registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
   registerLazy(SqlAccess, () => new NodeSqlAccess());
+  registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
   log = captureLog();
   root = document.createElement('div');

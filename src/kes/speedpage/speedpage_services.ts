@@ -4,6 +4,7 @@
  */
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
+import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
 import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
 import { LocationService } from '../../platform/location/location_service';
@@ -38,6 +39,8 @@ export interface SpeedPageServices {
   readonly openCoursesPage: (context: NavigatorContext, loan: CoursesPageLoan) => void;
   /** Speaks and vibrates the standing while racing a reference. */
   readonly cues: RaceCues;
+  /** Where each step of the live course is written before the screen shows it. */
+  readonly journal: KesJournal;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -55,5 +58,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     notify: given.notify ?? showSnackBar,
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
     cues: given.cues ?? lookup(RaceCues),
+    journal: given.journal ?? lookup(KesJournal),
   };
 }

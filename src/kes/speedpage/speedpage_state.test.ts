@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
+import { ImmediateJournal } from '../../database/fake_journal';
+import { KesJournal } from '../../database/journal';
+import { replayRecording } from '../../database/journal_recovery';
 import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { FakePreferences } from '../../platform/fake_preferences';
@@ -8,7 +11,8 @@ import { FakeSpeechService } from '../../platform/fake_speech';
 import { FakeVibrationService } from '../../platform/fake_vibration';
 import { FakeWakeLockService } from '../../platform/fake_wake_lock';
 import { FakeLocationService, fakeFix } from '../../platform/location/fake_location_service';
-import { SqlAccess, type SqlConnection } from '../../platform/sql/sql_access';
+import { HeldElsewhereSqlAccess } from '../../platform/sql/fake_sql_access';
+import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
@@ -22,16 +26,6 @@ import {
   RUNNING_ICON,
   type SpeedPageServices,
 } from './speedpage_state';
-
-/** A store that cannot be opened because another tab holds it. */
-class HeldElsewhereSqlAccess extends SqlAccess {
-  getDatabasesPath(): Promise<string> {
-    return Promise.reject(new SqlStorageUnavailableError('in-use'));
-  }
-  protected connect(): Promise<SqlConnection> {
-    throw new Error('never reached');
-  }
-}
 
 let location: FakeLocationService;
 let wakeLock: FakeWakeLockService;
@@ -72,6 +66,7 @@ function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServ
     themeController: new ThemeController(preferences, () => 'light'),
     notify,
     cues,
+    journal: new ImmediateJournal(new NodeSqlAccess()),
     ...services,
   };
 }
@@ -374,7 +369,7 @@ describe('save', () => {
     const s = await start({ database: new KesDatabase(new HeldElsewhereSqlAccess()) });
     s._saveCourse();
     await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
-    expect(notify.mock.calls[0][0]).toMatch(/^Course not saved: .*open in another tab/);
+    expect(notify.mock.calls[0][0]).toBe('Course not saved: Kestrova is open in another tab');
     expect(s._saveLabelNotifier.value).toBe('Save Course');
   });
 
@@ -413,6 +408,134 @@ describe('reset', () => {
     s.mounted = false;
     s._resetApplication();
     expect(rebuilds).toBe(0);
+  });
+});
+
+describe('journal', () => {
+  it('writes each fix before it is shown; the next page replays the course on screen', async () => {
+    const access = new NodeSqlAccess();
+    const journal = new KesJournal(access);
+    const journaled = vi.spyOn(journal, 'fix');
+    const s = await start({ journal });
+    const journaledWhenShown: number[] = [];
+    s._metricsNotifier.subscribe(() => journaledWhenShown.push(journaled.mock.calls.length));
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    s._pauseApplication();
+    await vi.advanceTimersByTimeAsync(30_000);
+    location.emit(fixAt(30, 48.14));
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.138));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journaledWhenShown).toEqual([0, ...Array(10).fill(1), 2]);
+
+    const [recording, ...others] = await new KesJournal(access).leftovers;
+    expect(others).toEqual([]);
+    expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
+  });
+
+  it('marks a save and clears a reset course, so the next page finds only the new one', async () => {
+    const access = new NodeSqlAccess();
+    const s = await start({ journal: new KesJournal(access) });
+    location.emit(fixAt(10));
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    const saved = await new KesJournal(access).leftovers;
+    expect(saved[0].events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
+    s._resetApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    const left = await new KesJournal(access).leftovers;
+    expect(left).toEqual([
+      { courseId: s._course.id, events: [expect.objectContaining({ kind: 'start' })] },
+    ]);
+  });
+});
+
+describe('storage failures', () => {
+  const IOERR = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error';
+
+  /** The Node store, refusing the journal's writes and the save as a full quota does. */
+  class FullSqlAccess extends NodeSqlAccess {
+    protected override async connect(path: string): Promise<SqlConnection> {
+      const connection = await super.connect(path);
+      const full = async (): Promise<never> => {
+        throw new Error(IOERR);
+      };
+      return {
+        ...connection,
+        batch: full,
+        run: (sql, args) =>
+          sql.startsWith('INSERT OR REPLACE') ? full() : connection.run(sql, args),
+      };
+    }
+  }
+
+  it('tells once in words that the recording goes on; a save reports its own failure', async () => {
+    const access = new FullSqlAccess();
+    const s = await start({ journal: new KesJournal(access), database: new KesDatabase(access) });
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixAt(20, 48.138));
+    s._resetApplication();
+    location.emit(fixAt(5));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(notify.mock.calls).toEqual([
+      ['Storage is full: the recording goes on, but only on this screen'],
+    ]);
+    expect(s._course.records).toHaveLength(1);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(true);
+
+    s._saveCourse();
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
+    expect(notify).toHaveBeenLastCalledWith('Course not saved: storage is full');
+    const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
+    expect(errors).toContain(`Course not saved: Error: ${IOERR}`);
+    expect(errors).toContain(`Journal not written: Error: ${IOERR}`);
+  });
+});
+
+describe('another tab holding the store', () => {
+  /** The Node store, held by another tab until `free` is called. */
+  class SharedSqlAccess extends NodeSqlAccess {
+    held = true;
+    override readonly takeOver = vi.fn();
+    override getDatabasesPath(): Promise<string> {
+      return this.held
+        ? Promise.reject(new SqlStorageUnavailableError('in-use'))
+        : super.getDatabasesPath();
+    }
+    free(): void {
+      this.held = false;
+      this.notifyAvailability(true);
+    }
+  }
+
+  it('says so at start, records nothing, and records once the store comes to this tab', async () => {
+    const access = new SharedSqlAccess();
+    const s = await start({ journal: new KesJournal(access), database: new KesDatabase(access) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notify).toHaveBeenCalledExactlyOnceWith(
+      'Kestrova is open in another tab: nothing is recorded here',
+      expect.objectContaining({ label: 'Take over' }),
+    );
+    location.emit(fixAt(10));
+    expect(s._course.records).toHaveLength(0);
+    expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
+    notify.mock.calls[0][1]?.onPress();
+    expect(access.takeOver).toHaveBeenCalledOnce();
+
+    const waiting = s._course;
+    access.free();
+    await vi.waitFor(() =>
+      expect(notify).toHaveBeenLastCalledWith('Kestrova records in this tab now'),
+    );
+    expect(s._course).not.toBe(waiting);
+    location.emit(fixAt(10));
+    expect(s._course.records).toHaveLength(1);
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
+    const [recording] = await new KesJournal(access).leftovers;
+    expect(recording.events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
   });
 });
 

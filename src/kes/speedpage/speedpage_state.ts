@@ -3,8 +3,15 @@ import { KesConfig } from '../../config/config';
 import { SpeedColors } from '../../config/uiconfig';
 import { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
+import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
-import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
+import {
+  recordingFailureText,
+  saveFailureText,
+  storageDetail,
+  storageProblem,
+} from '../../database/storage_problem';
+import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
 import type {
   LocationService,
   PositionSubscription,
@@ -15,7 +22,7 @@ import type { SeriesController } from '../../toolkit/chart/series_controller';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
-import { type Notify, reasonOf } from '../notify';
+import type { Notify } from '../notify';
 import type { ThemeController } from '../theme_controller';
 import { _Metrics } from './metrics';
 import {
@@ -37,6 +44,13 @@ export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: SpeedColors.
 /** Shown while the recording is paused. */
 export const PAUSED_ICON: PauseIcon = { name: 'pause', color: SpeedColors.pausedGlyph };
 
+/** Said at start by a tab that finds the store held by another; it then records nothing. */
+export const HELD_ELSEWHERE_TEXT = 'Kestrova is open in another tab: nothing is recorded here';
+/** The action that asks the other tab to hand the store over. */
+export const TAKE_OVER_LABEL = 'Take over';
+/** Said when the store came to this tab and a new course starts recording. */
+export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
+
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
 
@@ -57,6 +71,10 @@ export class _KesSpeedPageState {
   readonly _database: KesDatabase;
   /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
   readonly _cues: RaceCues;
+  /** Every step of the live course, kept so that a killed tab loses nothing it showed. */
+  readonly _journal: KesJournal;
+  /** True while another tab holds the store: fixes are not taken, so none can be lost. */
+  _heldElsewhere = false;
   /** The live course; replaced on reset. */
   _course!: KesCourse;
   /** Set by the speed line when the chart takes it up. */
@@ -101,6 +119,8 @@ export class _KesSpeedPageState {
   /** Pending smoothing steps run only while this is the number they were scheduled under. */
   private _smoothChain = 0;
   private _disposed = false;
+  /** A storage failure is told once; later ones go to the log only. */
+  private _storageFailureTold = false;
   private _requestBuild: () => void = () => {};
   private readonly _location: LocationService;
   private readonly _wakeLock: WakeLockService;
@@ -123,6 +143,9 @@ export class _KesSpeedPageState {
     this._config = new KesConfig();
     this._database = given.database;
     this._cues = given.cues;
+    this._journal = given.journal;
+    this._journal.onFailure((error) => this._journalFailed(error));
+    this._journal.onOpened(() => this._storeOpened());
     this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -141,6 +164,7 @@ export class _KesSpeedPageState {
     logger.debug('Initialize Application');
     void this._wakeLock.enable();
     this._course = new KesCourse();
+    this._journal.start(this._course);
     this._isPaused = false;
     this._graphPointIndex = 0;
     this._differencePointIndex = 0;
@@ -176,11 +200,17 @@ export class _KesSpeedPageState {
       logger.error('Position is null');
       return;
     }
-    if (this._isPaused) return;
-    this._course.currentPosition = fix;
-    this._updateLocalMetrics();
-    this._updateGraphsMetrics();
-    this._cues.afterFix(this._course);
+    if (this._isPaused || this._heldElsewhere) return;
+    const course = this._course;
+    course.currentPosition = fix;
+    // Shown once stored: a tab killed at any moment loses nothing it showed.
+    this._journal.fix(course, fix, () => {
+      // A store found held by another tab meanwhile: this tab shows nothing it cannot keep.
+      if (course !== this._course || this._disposed || this._heldElsewhere) return;
+      this._updateLocalMetrics();
+      this._updateGraphsMetrics();
+      this._cues.afterFix(course);
+    });
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
@@ -290,12 +320,15 @@ export class _KesSpeedPageState {
     logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
     this._isPaused = !wasPaused;
     this._cues.setPaused(this._isPaused);
+    const at = KesDateTime.now();
     if (this._isPaused) {
+      this._journal.pause(this._course, at);
+      this._course.pauseStartTime(at);
       this._pauseIconNotifier.value = PAUSED_ICON;
-      this._course.pauseStartTime();
     } else {
+      this._journal.resume(this._course, at);
+      this._course.updatePauseDuration(at);
       this._pauseIconNotifier.value = RUNNING_ICON;
-      this._course.updatePauseDuration();
     }
   }
 
@@ -306,16 +339,47 @@ export class _KesSpeedPageState {
   _saveCourse(): void {
     const course = this._course;
     const label = this._saveLabelNotifier;
+    // The row holds at least the fixes taken by now: fewer are never marked as saved.
+    const fixes = course.records.length;
     void this._database.insertCourse(course).then(
       () => {
+        this._journal.saved(course, fixes);
         label.value = course.courseTitle;
       },
       (error: unknown) => {
-        const reason = reasonOf(error);
-        logger.error(`Course not saved: ${reason}`);
-        this._notify(`Course not saved: ${reason}`);
+        logger.error(`Course not saved: ${storageDetail(error)}`);
+        this._notify(saveFailureText(error));
       },
     );
+  }
+
+  /**
+   * The journal stopped. Held by another tab: nothing is recorded here until the store comes
+   * to this tab, which the user may ask for. Otherwise the course goes on in memory, and the
+   * user hears of it once.
+   */
+  private _journalFailed(error: unknown): void {
+    logger.error(`Journal not written: ${storageDetail(error)}`);
+    if (storageProblem(error) === 'in-use') {
+      this._heldElsewhere = true;
+      this._notify(HELD_ELSEWHERE_TEXT, {
+        label: TAKE_OVER_LABEL,
+        onPress: () => this._journal.takeOver(),
+        keep: true,
+      });
+      return;
+    }
+    if (this._storageFailureTold) return;
+    this._storageFailureTold = true;
+    this._notify(recordingFailureText(error));
+  }
+
+  /** The store came to this tab after another held it: a course starts recording here. */
+  private _storeOpened(): void {
+    if (!this._heldElsewhere || this._disposed) return;
+    this._heldElsewhere = false;
+    this._resetApplication();
+    this._notify(RECORDING_HERE_TEXT);
   }
 
   /** Starts a new live course; the subscription and the clock carry on. */
@@ -323,6 +387,7 @@ export class _KesSpeedPageState {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._endSmoothing();
     this._cues.reset();
+    this._journal.discard(this._course.id);
     this._initApplication();
     this._rebuildWidgets();
   }

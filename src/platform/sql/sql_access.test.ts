@@ -118,6 +118,15 @@ describe('statements', () => {
     );
   });
 
+  it('writes a batch in one transaction: all of it, or none when one statement fails', async () => {
+    const insert = (a: string) => ({ sql: 'INSERT INTO t (a) VALUES (?)', args: [a] });
+    await db.batch([insert('x'), insert('y')]);
+    await expect(
+      db.batch([insert('z'), { sql: 'INSERT INTO missing VALUES (1)', args: [] }]),
+    ).rejects.toThrow('no such table: missing');
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'x' }, { a: 'y' }]);
+  });
+
   it('refuses statements once the database is closed', async () => {
     await db.close();
     await expect(db.rawQuery('SELECT 1')).rejects.toThrow('Database /test.db is closed');

@@ -19,10 +19,18 @@ export interface SqlRunResult {
   readonly lastInsertRowId: number;
 }
 
+/** One statement of a batch, with its bound arguments. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 /** An implementation's raw connection to one database file. */
 export interface SqlConnection {
   /** Runs a statement that returns no rows. */
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs statements in one transaction: all of them are written, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Runs a statement and returns its rows. */
   select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Releases the connection. */
@@ -59,6 +67,15 @@ export class SqlDatabase {
   /** Runs a statement for its effect. */
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     await this.run(sql, args);
+  }
+
+  /**
+   * Runs `statements` in one transaction, as one request: all or none are written. A
+   * caller that writes often sends what it has gathered at once rather than a request each.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.assertOpen();
+    return this.connection.batch(statements);
   }
 
   /** Runs an insert; yields the row id of the inserted row. */
@@ -103,9 +120,31 @@ export class SqlDatabase {
   }
 }
 
+/** Told when the storage becomes usable here (true) or passes to another tab (false). */
+export type AvailabilityListener = (available: boolean) => void;
+
 /** Reaches SQLite databases on this platform; one shared open database per path. */
 export abstract class SqlAccess {
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  private readonly availabilityListeners: AvailabilityListener[] = [];
+
+  /**
+   * Calls `listener` whenever the storage changes hands between tabs: an opening that
+   * failed because another tab held it can then be tried again, and databases opened
+   * before a hand-over must be opened anew.
+   */
+  onAvailabilityChange(listener: AvailabilityListener): void {
+    this.availabilityListeners.push(listener);
+  }
+
+  /** Asks the tab that holds the storage to let go of it; a platform that never shares has none. */
+  takeOver(): void {}
+
+  /** For implementations: the storage changed hands; databases opened before are gone. */
+  protected notifyAvailability(available: boolean): void {
+    if (!available) this.opened.clear();
+    for (const listener of [...this.availabilityListeners]) listener(available);
+  }
 
   /** The platform's directory for application databases. */
   abstract getDatabasesPath(): Promise<string>;

@@ -5,7 +5,13 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlAccess, type SqlConnection } from './sql_access';
-import { runStatement, type Sqlite3, type SqliteDb, selectRows } from './sqlite_statements';
+import {
+  runBatch,
+  runStatement,
+  type Sqlite3,
+  type SqliteDb,
+  selectRows,
+} from './sqlite_statements';
 
 let module: Promise<Sqlite3> | undefined;
 
@@ -30,6 +36,7 @@ export class NodeSqlAccess extends SqlAccess {
     const db = file;
     return {
       run: async (sql, args) => runStatement(db, sql, args),
+      batch: async (statements) => runBatch(db, statements),
       select: async (sql, args) => selectRows(db, sql, args),
       // The memory database stands for the file, which outlives its connections.
       close: async () => {},

@@ -1,12 +1,21 @@
 /** Failures of the database storage itself, as opposed to failures of a statement. */
 
-/** Why the storage cannot be used: held by another tab, or missing on this browser. */
-export type StorageUnavailableReason = 'in-use' | 'unsupported';
+/**
+ * Why the storage cannot be used: held by another tab, missing on this browser, withheld
+ * from a page that is not a secure context (plain http off localhost), or full.
+ */
+export type StorageUnavailableReason = 'in-use' | 'unsupported' | 'insecure' | 'full';
 
 const MESSAGES: Record<StorageUnavailableReason, string> = {
   'in-use': 'The database storage is in use by another tab of this app',
   unsupported: 'This browser offers no private file storage for databases',
+  insecure: 'Private file storage needs a secure (https) address',
+  full: 'The database storage is full or cannot be written',
 };
+
+// SQLite's primary result codes for a failed write and a full disk.
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 
 /** The databases cannot be opened at all; nothing stored was touched. */
 export class SqlStorageUnavailableError extends Error {
@@ -24,11 +33,14 @@ export class SqlStorageUnavailableError extends Error {
  * The storage failure that `error` stands for, or null when it is some other failure.
  * The SQLite build reports a missing OPFS with a plain error; a sync access handle that
  * another tab holds gives NoModificationAllowedError; a browser that forbids the private
- * file system (some private modes) gives SecurityError.
+ * file system (some private modes) gives SecurityError. A write refused for the origin's
+ * quota reaches SQLite as a disk I/O error (SQLITE_IOERR), or SQLITE_FULL, or as the
+ * browser's QuotaExceededError; the message text is all that crosses from the worker.
  */
 export function storageFailure(error: unknown): SqlStorageUnavailableError | null {
   if (error instanceof SqlStorageUnavailableError) return error;
   if (!(error instanceof Error)) return null;
+  if (isFullStorage(error)) return new SqlStorageUnavailableError('full', { cause: error });
   if (error.name === 'NoModificationAllowedError') {
     return new SqlStorageUnavailableError('in-use', { cause: error });
   }
@@ -36,4 +48,12 @@ export function storageFailure(error: unknown): SqlStorageUnavailableError | nul
     return new SqlStorageUnavailableError('unsupported', { cause: error });
   }
   return null;
+}
+
+function isFullStorage(error: Error): boolean {
+  if (error.name === 'QuotaExceededError') return true;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  // Extended result codes keep the primary code in their low byte.
+  if (typeof code === 'number') return [SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
+  return /^SQLITE_(IOERR|FULL)(_[A-Z]+)?\b/.test(error.message);
 }

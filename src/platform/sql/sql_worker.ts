@@ -5,14 +5,19 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
-import { type SqlRequest, type SqlResponse, toFailure } from './sql_worker_protocol';
+import {
+  type SqlMessage,
+  type SqlRequest,
+  type SqlResponse,
+  toFailure,
+} from './sql_worker_protocol';
 import type { Sqlite3 } from './sqlite_statements';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 /** The worker's global scope, as far as it is used here. */
 interface WorkerScope {
-  postMessage(message: SqlResponse): void;
+  postMessage(message: SqlMessage): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlRequest>) => void): void;
 }
 
@@ -24,6 +29,9 @@ const LOCK_WAIT_MS = 3000;
 
 const scope = self as unknown as WorkerScope;
 let pool: Promise<Pool> | undefined;
+/** Granted once this worker holds the storage lock, which it keeps until it ends. */
+let lockGranted: Promise<void> | undefined;
+let toldInUse = false;
 
 function opfsSupported(): boolean {
   return (
@@ -33,34 +41,51 @@ function opfsSupported(): boolean {
   );
 }
 
-/** Resolves once this worker holds the storage lock, which it keeps until it ends. */
+/**
+ * Resolves once this worker holds the storage lock; rejects as in use when another tab
+ * keeps it longer than a reload takes. The request stays queued all the same, so the page
+ * is told the moment the other tab lets go and can open its databases without a reload.
+ */
 function holdStorageLock(): Promise<void> {
   // Without Web Locks the pool's own file handles still refuse a second tab.
   if (!navigator.locks) return Promise.resolve();
+  lockGranted ??= new Promise<void>((resolve) => {
+    void navigator.locks.request(LOCK_NAME, () => {
+      resolve();
+      if (toldInUse) scope.postMessage({ event: 'storage-available' });
+      return new Promise<never>(() => {});
+    });
+  });
+  const granted = lockGranted;
   return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve();
-        return new Promise<never>(() => {});
-      })
-      .catch((error: unknown) => {
-        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-        reject(timedOut ? new SqlStorageUnavailableError('in-use', { cause: error }) : error);
-      });
+    const timer = setTimeout(() => {
+      toldInUse = true;
+      reject(new SqlStorageUnavailableError('in-use'));
+    }, LOCK_WAIT_MS);
+    void granted.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 
 async function installPool(): Promise<Pool> {
+  // Browsers give the private file system to secure contexts only.
+  if (!self.isSecureContext) throw new SqlStorageUnavailableError('insecure');
   if (!opfsSupported()) throw new SqlStorageUnavailableError('unsupported');
   await holdStorageLock();
   const sqlite3 = await sqlite3InitModule();
   return sqlite3.installOpfsSAHPoolVfs({});
 }
 
-/** The pool, installed once; a storage failure stays for the life of the page. */
+/** The pool, installed once; a storage held by another tab is tried again at the next call. */
 function storagePool(): Promise<Pool> {
   pool ??= installPool().catch((error: unknown) => {
-    throw storageFailure(error) ?? error;
+    const failure = storageFailure(error) ?? error;
+    if (failure instanceof SqlStorageUnavailableError && failure.reason === 'in-use') {
+      pool = undefined;
+    }
+    throw failure;
   });
   return pool;
 }

@@ -26,6 +26,16 @@ class FakeWorker extends EventTarget implements SqlWorkerEndpoint {
   fail(message: string): void {
     this.dispatchEvent(Object.assign(new Event('error'), { message }));
   }
+
+  terminated = false;
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  /** Sends news that answers no request, as the worker does when the storage comes free. */
+  announce(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
 }
 
 function connected(host: SqlWorkerHost): { access: WorkerSqlAccess; endpoint: FakeWorker } {
@@ -51,6 +61,8 @@ describe('databases in a worker', () => {
     expect(rows).toEqual([{ a: 'x', b: 215 }]);
     expect(Object.isFrozen(rows[0])).toBe(true);
     expect(await db.rawDelete('DELETE FROM t WHERE a = ?', ['x'])).toBe(1);
+    await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', args: ['y', 1] }]);
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'y' }]);
     await db.close();
   });
 
@@ -90,6 +102,33 @@ describe('databases in a worker', () => {
     const stopped = 'The database worker stopped: Failed to fetch the worker script';
     await expect(opening).rejects.toThrow(stopped);
     await expect(access.openDatabase('/b.db', OPTIONS)).rejects.toThrow(stopped);
+  });
+});
+
+describe('handing the storage to another tab', () => {
+  it('ends the worker, fails its connections as in use, and opens anew in a new worker', async () => {
+    const workers: FakeWorker[] = [];
+    const access = new WorkerSqlAccess(() => {
+      workers.push(new FakeWorker(new SqlWorkerHost(memoryFile)));
+      return workers.at(-1)!;
+    });
+    const changes: boolean[] = [];
+    access.onAvailabilityChange((available) => changes.push(available));
+    const before = await access.openDatabase('/a.db', OPTIONS);
+
+    access.release();
+    expect(workers[0].terminated).toBe(true);
+    expect(changes).toEqual([false]);
+    await expect(before.rawQuery('SELECT 1')).rejects.toMatchObject({ reason: 'in-use' });
+
+    const after = await access.openDatabase('/a.db', OPTIONS);
+    expect(after).not.toBe(before);
+    expect(workers).toHaveLength(2);
+    expect(await after.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    // The storage comes free in the new worker: the listeners are told.
+    workers[0].announce({ event: 'storage-available' });
+    workers[1].announce({ event: 'storage-available' });
+    expect(changes).toEqual([false, true]);
   });
 });
 

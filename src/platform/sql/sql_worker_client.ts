@@ -5,7 +5,7 @@
  */
 import { SqlAccess, type SqlConnection, type SqlRow, type SqlRunResult } from './sql_access';
 import { SqlStorageUnavailableError } from './sql_errors';
-import { fromFailure, type SqlRequest, type SqlResponse } from './sql_worker_protocol';
+import { fromFailure, type SqlMessage, type SqlRequest } from './sql_worker_protocol';
 
 /** The part of a worker the client uses; a test can stand in for it. */
 export interface SqlWorkerEndpoint {
@@ -14,6 +14,8 @@ export interface SqlWorkerEndpoint {
     type: 'message' | 'error' | 'messageerror',
     listener: (event: Event) => void,
   ): void;
+  /** Ends the worker at once, closing its files and letting go of its locks. */
+  terminate(): void;
 }
 
 /** A request without its id, which the client assigns; one case of the union at a time. */
@@ -30,8 +32,10 @@ interface Pending {
  * starts with the first request, so that creating the access layer costs nothing.
  */
 export class WorkerSqlAccess extends SqlAccess {
-  private start: (() => SqlWorkerEndpoint) | null;
+  private readonly start: () => SqlWorkerEndpoint;
   private endpoint: SqlWorkerEndpoint | null = null;
+  /** Counts the hand-overs, so a connection never reaches a later worker's handles. */
+  private generation = 0;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private stopped: Error | null = null;
@@ -42,28 +46,47 @@ export class WorkerSqlAccess extends SqlAccess {
     this.start = start;
   }
 
+  /**
+   * Hands the storage over to another tab: ends the worker, which lets go of the files and
+   * the lock, and fails what was pending as in use. The next request starts a new worker,
+   * which waits for the storage to come back.
+   */
+  release(): void {
+    const endpoint = this.endpoint;
+    if (endpoint === null) return;
+    this.endpoint = null;
+    this.generation += 1;
+    endpoint.terminate();
+    for (const pending of this.pending.values()) {
+      pending.reject(new SqlStorageUnavailableError('in-use'));
+    }
+    this.pending.clear();
+    this.notifyAvailability(false);
+  }
+
   private startedEndpoint(): SqlWorkerEndpoint | null {
-    if (this.start === null) return this.endpoint;
-    const start = this.start;
-    this.start = null;
+    if (this.endpoint !== null || this.stopped !== null) return this.endpoint;
     let endpoint: SqlWorkerEndpoint;
     try {
-      endpoint = start();
+      endpoint = this.start();
     } catch (error) {
       this.stopped = new SqlStorageUnavailableError('unsupported', { cause: error });
       return null;
     }
     this.endpoint = endpoint;
+    const live = () => this.endpoint === endpoint;
     endpoint.addEventListener('message', (event) => {
-      this.settle((event as MessageEvent<SqlResponse>).data);
+      if (live()) this.receive((event as MessageEvent<SqlMessage>).data);
     });
     endpoint.addEventListener('error', (event) => {
       const detail = (event as ErrorEvent).message;
-      this.stop(new Error(`The database worker stopped: ${detail || 'it could not be started'}`));
+      if (live()) {
+        this.stop(new Error(`The database worker stopped: ${detail || 'it could not be started'}`));
+      }
     });
     // A message that cannot be read cannot be paired with its request; stop rather than hang.
     endpoint.addEventListener('messageerror', () => {
-      this.stop(new Error('The database worker sent a message that could not be read'));
+      if (live()) this.stop(new Error('The database worker sent a message that could not be read'));
     });
     return endpoint;
   }
@@ -74,13 +97,20 @@ export class WorkerSqlAccess extends SqlAccess {
 
   protected async connect(path: string): Promise<SqlConnection> {
     const handle = (await this.request({ op: 'connect', path })) as number;
+    const generation = this.generation;
+    // A connection of a worker that was handed over answers as the storage in use elsewhere.
+    const request = (r: Request) =>
+      generation === this.generation
+        ? this.request(r)
+        : Promise.reject(new SqlStorageUnavailableError('in-use'));
     return {
-      run: async (sql, args) =>
-        (await this.request({ op: 'run', handle, sql, args })) as SqlRunResult,
-      select: async (sql, args) =>
-        (await this.request({ op: 'select', handle, sql, args })) as SqlRow[],
+      run: async (sql, args) => (await request({ op: 'run', handle, sql, args })) as SqlRunResult,
+      batch: async (statements) => {
+        await request({ op: 'batch', handle, statements });
+      },
+      select: async (sql, args) => (await request({ op: 'select', handle, sql, args })) as SqlRow[],
       close: async () => {
-        await this.request({ op: 'close', handle });
+        await request({ op: 'close', handle });
       },
     };
   }
@@ -100,12 +130,16 @@ export class WorkerSqlAccess extends SqlAccess {
     });
   }
 
-  private settle(response: SqlResponse): void {
-    const pending = this.pending.get(response.id);
+  private receive(message: SqlMessage): void {
+    if ('event' in message) {
+      this.notifyAvailability(true);
+      return;
+    }
+    const pending = this.pending.get(message.id);
     if (!pending) return;
-    this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.value);
-    else pending.reject(fromFailure(response.error));
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(fromFailure(message.error));
   }
 
   private stop(error: Error): void {

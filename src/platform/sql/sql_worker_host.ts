@@ -1,7 +1,7 @@
 /** The worker's side of the database messages: open files and run statements on them. */
 import type { SqlRequest, SqlResponse } from './sql_worker_protocol';
 import { toFailure } from './sql_worker_protocol';
-import { runStatement, type SqliteDb, selectRows } from './sqlite_statements';
+import { runBatch, runStatement, type SqliteDb, selectRows } from './sqlite_statements';
 
 /** Answers requests; every request gets exactly one response, errors included. */
 export class SqlWorkerHost {
@@ -33,6 +33,9 @@ export class SqlWorkerHost {
       }
       case 'run':
         return runStatement(this.db(request.handle), request.sql, request.args);
+      case 'batch':
+        runBatch(this.db(request.handle), request.statements);
+        return null;
       case 'select':
         return selectRows(this.db(request.handle), request.sql, request.args);
       case 'close': {

@@ -1,6 +1,10 @@
 /** Messages between the page and the database worker. */
-import type { SqlValue } from './sql_access';
-import { SqlStorageUnavailableError, type StorageUnavailableReason } from './sql_errors';
+import type { SqlStatement, SqlValue } from './sql_access';
+import {
+  SqlStorageUnavailableError,
+  type StorageUnavailableReason,
+  storageFailure,
+} from './sql_errors';
 
 /** A request to the worker; `id` pairs it with its response. */
 export type SqlRequest =
@@ -12,6 +16,12 @@ export type SqlRequest =
       readonly sql: string;
       readonly args: readonly SqlValue[];
     }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly handle: number;
+      readonly statements: readonly SqlStatement[];
+    }
   | { readonly id: number; readonly op: 'close'; readonly handle: number };
 
 /** An error as it crosses to the page: errors themselves do not keep their class. */
@@ -20,6 +30,8 @@ export interface SqlFailure {
   readonly message: string;
   /** Set when the storage itself cannot be used. */
   readonly storage?: StorageUnavailableReason;
+  /** The engine's own text behind a storage failure, for the log. */
+  readonly detail?: string;
 }
 
 /** The worker's answer to one request. */
@@ -27,10 +39,21 @@ export type SqlResponse =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: SqlFailure };
 
-/** The transferable form of `error`. */
+/** News from the worker that answers no request: the storage another tab held is free. */
+export interface SqlEvent {
+  readonly event: 'storage-available';
+}
+
+/** Anything the worker sends. */
+export type SqlMessage = SqlResponse | SqlEvent;
+
+/** The transferable form of `error`; a failure of the storage itself keeps its reason. */
 export function toFailure(error: unknown): SqlFailure {
-  if (error instanceof SqlStorageUnavailableError) {
-    return { name: error.name, message: error.message, storage: error.reason };
+  const storage = storageFailure(error);
+  if (storage) {
+    const cause = storage.cause === undefined ? storage : storage.cause;
+    const detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    return { name: storage.name, message: storage.message, storage: storage.reason, detail };
   }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
@@ -38,7 +61,10 @@ export function toFailure(error: unknown): SqlFailure {
 
 /** The error a failure stands for, with its class restored for storage failures. */
 export function fromFailure(failure: SqlFailure): Error {
-  if (failure.storage) return new SqlStorageUnavailableError(failure.storage);
+  if (failure.storage) {
+    const cause = failure.detail === undefined ? undefined : new Error(failure.detail);
+    return new SqlStorageUnavailableError(failure.storage, { cause });
+  }
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;

@@ -1,6 +1,6 @@
 /** Statements on a database of the SQLite WebAssembly build, shared by Node and the worker. */
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from './sql_access';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_access';
 
 /** The initialised SQLite module. */
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -23,4 +23,22 @@ export function selectRows(db: SqliteDb, sql: string, args: readonly SqlValue[])
     rowMode: 'object',
     returnValue: 'resultRows',
   }) as SqlRow[];
+}
+
+/** Runs `statements` in one transaction; a failure rolls every one of them back. */
+export function runBatch(db: SqliteDb, statements: readonly SqlStatement[]): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { sql, args } of statements) {
+      db.exec({ sql, bind: args.length > 0 ? args : undefined });
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite has already rolled back after some failures (a refused write among them); the
+    // error that stopped the batch is the one to report, not that of a second rollback.
+    try {
+      db.exec('ROLLBACK');
+    } catch {}
+    throw error;
+  }
 }

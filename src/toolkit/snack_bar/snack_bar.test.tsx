@@ -80,4 +80,17 @@ describe('snack bar', () => {
     ]);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps a message whose action says so until it is pressed', () => {
+    const onPress = vi.fn();
+    act(() => {
+      showSnackBar('Kestrova is open in another tab', { label: 'Take over', onPress, keep: true });
+    });
+    advance(SNACK_BAR_MILLIS * 10);
+    const button = status().querySelector('button')!;
+    expect(button.textContent).toBe('Take over');
+    act(() => button.click());
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(status().textContent).toBe('');
+  });
 });

@@ -9,6 +9,8 @@ export const SNACK_BAR_MILLIS = 4000;
 export interface SnackBarAction {
   readonly label: string;
   readonly onPress: () => void;
+  /** Stays until pressed or replaced, for a state the user has to act on to leave. */
+  readonly keep?: boolean;
 }
 
 /** Why a message left: its action was pressed, its time ran out, or a newer one took its place. */
@@ -58,7 +60,7 @@ export function showSnackBar(message: string, action?: SnackBarAction): SnackBar
 export function SnackBarHost() {
   const message = shown.value;
   useEffect(() => {
-    if (!message) return;
+    if (!message || message.action?.keep) return;
     const timer = setTimeout(() => message.close('timeout'), SNACK_BAR_MILLIS);
     return () => clearTimeout(timer);
   }, [message]);

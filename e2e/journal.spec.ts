@@ -1,0 +1,128 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { GeolocationDriver } from './geolocation';
+import type { Outcome } from './harness/database';
+
+const MUNICH = { latitude: 48.137, longitude: 11.575 };
+const RECOVERED = 'An unsaved course was recovered into the course list';
+
+const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+
+/** Opens the app and feeds it `count` fixes, each shown on the dial before the next. */
+async function recordFixes(page: Page, count: number): Promise<void> {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/');
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');
+  for (let i = 1; i <= count; i++) {
+    // A speed of its own per fix, so the dial tells which fix it shows.
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
+    // Real time: the app takes one fix per 4 s, and its messages keep their own time.
+    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
+  }
+}
+
+/** Records `count` fixes and saves them; gives the save control. */
+async function recordAndSave(page: Page, count: number) {
+  await recordFixes(page, count);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  return save;
+}
+
+/**
+ * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. The
+ * dial shows a fix only once it is stored, so the kill may come the moment it is shown.
+ */
+async function crash(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command has no answer: the renderer that would give it is gone.
+  void session.send('Page.crash').catch(() => {});
+  await crashed;
+}
+
+/** The stored courses, read by the course store in a page of its own. */
+async function storedCourses(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/database.html');
+  await page.waitForFunction(() => 'databaseHarness' in window);
+  const rows = await page.evaluate(() => window.databaseHarness.getCourses());
+  const ids = 'value' in rows ? (rows.value ?? []).map((row) => row.id) : [];
+  const counts = await Promise.all(
+    ids.map(async (id) => {
+      const loaded = await page.evaluate((i) => window.databaseHarness.loadCourse(i), id);
+      return pointCount(loaded);
+    }),
+  );
+  await page.close();
+  return counts;
+}
+
+function pointCount(outcome: Outcome<{ points: number } | null>): number | null {
+  if ('error' in outcome) throw new Error(outcome.error.message);
+  return outcome.value?.points ?? null;
+}
+
+test('a page killed after 5 fixes: the next start stores exactly those 5 and says so', async ({
+  context,
+  page,
+}) => {
+  await recordFixes(page, 5);
+  await crash(page);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(snackBar(next)).toHaveText(RECOVERED, { timeout: 15_000 });
+  await next.close();
+  expect(await storedCourses(context)).toEqual([5]);
+});
+
+test('a reload during a pause recovers the fixes before it', async ({ context, page }) => {
+  await recordFixes(page, 3);
+  await control(page, 'Pause Application').click();
+  await page.reload();
+  await expect(snackBar(page)).toHaveText(RECOVERED, { timeout: 15_000 });
+  await page.close();
+  expect(await storedCourses(context)).toEqual([3]);
+});
+
+test('a saved course that was not changed after its save is not stored twice', async ({
+  context,
+  page,
+}) => {
+  await recordAndSave(page, 2);
+  await page.reload();
+  await expect(control(page, 'Save Course')).toBeVisible();
+  // The store is open once its worker answered: no message follows.
+  await page.waitForTimeout(2000);
+  await expect(snackBar(page)).toHaveCount(0);
+  await page.close();
+  expect(await storedCourses(context)).toEqual([2]);
+});
+
+test('a full storage: told once in words, the recording goes on, nothing stored is lost', async ({
+  context,
+  page,
+}) => {
+  const save = await recordAndSave(page, 2);
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const geolocation = await GeolocationDriver.attach(page);
+  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0009, speed: 3 });
+  await expect(speed(page)).toHaveText('10.8', { timeout: 10_000 });
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0012, speed: 4 });
+  await expect(speed(page)).toHaveText('14.4', { timeout: 10_000 });
+  await save.click();
+  await expect(snackBar(page)).toHaveText('Course not saved: storage is full');
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.close();
+  expect(await storedCourses(context)).toEqual([2]);
+});

@@ -1,0 +1,12 @@
+/** A journal for screen tests that follow a fix synchronously; for tests. */
+import type { KesCourse } from '../course/course';
+import type { PositionFix } from '../platform/location/position';
+import { KesJournal } from './journal';
+
+/** Writes as the real journal does, but lets each fix be shown at once, before it is stored. */
+export class ImmediateJournal extends KesJournal {
+  override fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
+    super.fix(course, fix);
+    stored();
+  }
+}

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KesCourse } from '../course/course';
+import { KesDateTime } from '../platform/datetime';
+import type { PositionFix } from '../platform/location/position';
+import { HeldElsewhereSqlAccess } from '../platform/sql/fake_sql_access';
+import type { SqlConnection } from '../platform/sql/sql_access';
+import { NodeSqlAccess } from '../platform/sql/sql_access_node';
+import { captureLog } from '../utils/logger';
+import { KesJournal } from './journal';
+import { recoverUnsavedCourses, replayRecording } from './journal_recovery';
+import { KesDatabase } from './kesdatabase';
+
+const START = new Date(2024, 4, 3, 10, 0, 0).getTime();
+
+/** The Node store whose batches fail while `failing` is set, as a full disk does. */
+class FlakySqlAccess extends NodeSqlAccess {
+  failing = false;
+  protected override async connect(path: string): Promise<SqlConnection> {
+    const connection = await super.connect(path);
+    return {
+      ...connection,
+      batch: async (statements) => {
+        if (this.failing) throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+        return connection.batch(statements);
+      },
+    };
+  }
+}
+
+let access: FlakySqlAccess;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  // Only the clock is fake: the store's promises and timers run as they do in the app.
+  vi.useFakeTimers({ toFake: ['Date'], now: START });
+  access = new FlakySqlAccess();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+});
+
+/** Lets the journal open and every write sent so far reach SQLite. */
+async function settle(journal: KesJournal): Promise<void> {
+  await journal.leftovers.catch(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A live course and its journal, driven the way the speed screen drives them. */
+class Recording {
+  readonly course = new KesCourse();
+  private step = 0;
+
+  constructor(readonly journal: KesJournal) {
+    journal.start(this.course);
+  }
+
+  /** Advances the clock 4 s and takes a fix, moving north unless `fix` says otherwise. */
+  fix(fix: Partial<PositionFix> = {}): void {
+    vi.advanceTimersByTime(4000);
+    this.step += 1;
+    const taken: PositionFix = {
+      latitude: 48.137 + this.step * 0.0003,
+      longitude: 11.575,
+      altitude: 520 + this.step,
+      speed: 4.2,
+      heading: 90,
+      accuracy: 5,
+      timestamp: KesDateTime.now(),
+      ...fix,
+    };
+    this.course.currentPosition = taken;
+    this.journal.fix(this.course, taken);
+  }
+
+  pauseFor(millis: number): void {
+    const paused = KesDateTime.now();
+    this.journal.pause(this.course, paused);
+    this.course.pauseStartTime(paused);
+    vi.advanceTimersByTime(millis);
+    const resumed = KesDateTime.now();
+    this.journal.resume(this.course, resumed);
+    this.course.updatePauseDuration(resumed);
+  }
+}
+
+function fakeFixAt(step: number): PositionFix {
+  return {
+    latitude: 48 + step * 0.001,
+    longitude: 11,
+    altitude: 500,
+    speed: 3,
+    heading: 0,
+    accuracy: 5,
+    timestamp: null,
+  };
+}
+
+/** The journal a new page finds, after the one before has written all it sent. */
+async function reopened(previous: KesJournal): Promise<KesJournal> {
+  await settle(previous);
+  previous.close();
+  return new KesJournal(access);
+}
+
+describe('replaying the journal', () => {
+  it('rebuilds the live course exactly: fixes as received, pauses and resumes', async () => {
+    const live = new Recording(new KesJournal(access));
+    live.fix();
+    live.fix({ speed: Number.NaN, heading: Number.NaN, altitude: null });
+    live.pauseFor(30_000);
+    live.fix({ speed: -1 });
+    live.fix({ timestamp: null });
+    live.fix({ timestamp: new KesDateTime(Date.now() - 500, true, 123) });
+    live.fix();
+
+    const [recording] = await (await reopened(live.journal)).leftovers;
+    const replayed = replayRecording(recording);
+    expect(replayed.toMap()).toEqual(live.course.toMap());
+    expect(replayed.records).toEqual(live.course.records);
+    for (const field of ['distance', 'speed', 'previousSpeed', 'pauseDuration'] as const) {
+      expect([field, replayed[field]]).toEqual([field, live.course[field]]);
+    }
+    expect(replayed.endTime).toEqual(live.course.endTime);
+  });
+
+  it('replays a pause that never ended as a course still paused', async () => {
+    const live = new Recording(new KesJournal(access));
+    live.fix();
+    live.journal.pause(live.course, KesDateTime.now());
+    const [recording] = await (await reopened(live.journal)).leftovers;
+    vi.advanceTimersByTime(60_000);
+    const replayed = replayRecording(recording);
+    replayed.updatePauseDuration(KesDateTime.now());
+    expect(replayed.pauseDuration).toBe(60_000_000);
+  });
+});
+
+describe('recovery at start', () => {
+  it('stores an unsaved recording as the row the save would have written, then clears it', async () => {
+    const live = new Recording(new KesJournal(access));
+    for (let i = 0; i < 10; i++) live.fix();
+    const store = new KesDatabase(access);
+    const journal = await reopened(live.journal);
+
+    const recovered = await recoverUnsavedCourses(journal, store);
+    expect(recovered.map((c) => c.id)).toEqual([live.course.id]);
+    const row = live.course.toMap();
+    expect(await store.getCourses()).toEqual([
+      {
+        id: row.id,
+        startTime: row.startTime,
+        endTime: row.endTime,
+        distance: Number(row.distance),
+        duration: row.duration,
+        speedAverage: Number(row.speedAverage),
+        icon: 'ICON',
+      },
+    ]);
+    expect((await store.loadCourse(row.id))?.referenceCourseTitle).toBe(live.course.courseTitle);
+    expect(await (await reopened(journal)).leftovers).toEqual([]);
+  });
+
+  type Step = 'fix' | 'pause' | 'save' | 'reset';
+  it.each<[string, Step[], number | null]>([
+    ['a course with no fix', [], null],
+    ['a paused course with no fix', ['pause'], null],
+    ['a course saved after its last fix', ['fix', 'save'], 1],
+    ['a reset course', ['fix', 'reset'], null],
+    ['a course that went on after its save', ['fix', 'save', 'fix', 'fix'], 3],
+  ])('%s: recovers only fixes no save covered', async (_, steps, points) => {
+    const live = new Recording(new KesJournal(access));
+    const store = new KesDatabase(access);
+    for (const step of steps) {
+      if (step === 'fix') live.fix();
+      else if (step === 'pause') live.journal.pause(live.course, KesDateTime.now());
+      else if (step === 'reset') live.journal.discard(live.course.id);
+      else {
+        await store.insertCourse(live.course);
+        live.journal.saved(live.course, live.course.records.length);
+      }
+    }
+    const journal = await reopened(live.journal);
+
+    const recovered = await recoverUnsavedCourses(journal, store);
+    expect(recovered.length).toBe(points === 3 ? 1 : 0);
+    const loaded = points === null ? null : await store.loadCourse(live.course.id);
+    expect(loaded === null ? null : referencePoints(loaded)).toBe(points);
+    expect(await (await reopened(journal)).leftovers).toEqual([]);
+  });
+
+  it('leaves out the course the new page has begun, and recovers each earlier one', async () => {
+    const first = new Recording(new KesJournal(access));
+    first.fix();
+    const second = new Recording(first.journal);
+    second.fix();
+    const journal = await reopened(first.journal);
+    const current = new Recording(journal);
+    current.fix();
+    const recovered = await recoverUnsavedCourses(journal, new KesDatabase(access));
+    expect(recovered.map((c) => c.id)).toEqual([first.course.id, second.course.id]);
+    expect((await (await reopened(journal)).leftovers).map((r) => r.courseId)).toEqual([
+      current.course.id,
+    ]);
+  });
+});
+
+describe('showing a fix', () => {
+  it('is allowed once the fix is in the file, or at once when the journal cannot keep it', async () => {
+    const journal = new KesJournal(access);
+    const live = new Recording(journal);
+    live.course.currentPosition = { ...fakeFixAt(1), timestamp: KesDateTime.now() };
+    const stored = vi.fn(async () => (await new KesJournal(access).leftovers)[0].events.length);
+    journal.fix(live.course, live.course.currentPosition!, () => void stored());
+    expect(stored).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledOnce());
+    // The start and the fix were in the file when the fix could be shown.
+    expect(await stored.mock.results[0].value).toBe(2);
+
+    const held = new KesJournal(new HeldElsewhereSqlAccess());
+    const shown = vi.fn();
+    held.fix(live.course, live.course.currentPosition!, shown);
+    await settle(held);
+    expect(shown).toHaveBeenCalledOnce();
+    held.fix(live.course, live.course.currentPosition!, shown);
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('failures', () => {
+  it('tells once when a write fails, writes nothing more of that course, and clears it on save', async () => {
+    const journal = new KesJournal(access);
+    const failures = vi.fn();
+    journal.onFailure(failures);
+    const live = new Recording(journal);
+    live.fix();
+    await settle(journal);
+    access.failing = true;
+    live.fix();
+    live.fix();
+    await settle(journal);
+    expect(failures).toHaveBeenCalledOnce();
+    expect(String(failures.mock.calls[0][0])).toContain('SQLITE_IOERR');
+
+    // Storage back: the journal holds one fix of three and must not stand in for the course.
+    access.failing = false;
+    live.fix();
+    const store = new KesDatabase(access);
+    await store.insertCourse(live.course);
+    journal.saved(live.course, 4);
+    const reopenedJournal = await reopened(journal);
+    expect(await recoverUnsavedCourses(reopenedJournal, store)).toEqual([]);
+    expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(4);
+  });
+
+  it('keeps a stored course that runs as long as what an incomplete journal holds', async () => {
+    const journal = new KesJournal(access);
+    const live = new Recording(journal);
+    live.fix();
+    live.fix();
+    const store = new KesDatabase(access);
+    await settle(journal);
+    access.failing = true;
+    live.fix();
+    await store.insertCourse(live.course);
+    // The save mark is lost as well: the journal's two fixes look unsaved.
+    journal.saved(live.course, 3);
+    await settle(journal);
+    access.failing = false;
+    expect(await recoverUnsavedCourses(await reopened(journal), store)).toEqual([]);
+    expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(3);
+  });
+
+  it('reports a journal that cannot be opened, and drops the steps', async () => {
+    const journal = new KesJournal(new HeldElsewhereSqlAccess());
+    const failures = vi.fn();
+    journal.onFailure(failures);
+    const live = new Recording(journal);
+    live.fix();
+    await expect(journal.leftovers).rejects.toMatchObject({ reason: 'in-use' });
+    await settle(journal);
+    expect(failures).toHaveBeenCalledOnce();
+  });
+});
+
+// The reference track is private to the record; its length shows what was stored.
+function referencePoints(course: KesCourse): number {
+  return (course as unknown as { _referenceRecordPoints: readonly unknown[] })
+    ._referenceRecordPoints.length;
+}

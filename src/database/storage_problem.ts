@@ -1,0 +1,54 @@
+/**
+ * Storage failures in the user's words: what happened (full, another tab, no storage) is
+ * told on screen; the engine's own text ("SQLITE_IOERR ... disk I/O error") is for the log.
+ */
+import { type StorageUnavailableReason, storageFailure } from '../platform/sql/sql_errors';
+import { CourseStoreUnavailableError } from './kesdatabase';
+
+/** What went wrong with the storage, as far as the user needs to know. */
+export type StorageProblem = 'full' | 'in-use' | 'unavailable' | 'insecure' | 'failed';
+
+const WHAT: Record<StorageProblem, string> = {
+  full: 'storage is full',
+  'in-use': 'Kestrova is open in another tab',
+  unavailable: 'this browser offers no storage for courses here',
+  insecure: 'location and storage need a secure (https) address',
+  failed: 'the storage failed',
+};
+
+/** The kind of storage failure `error` is; `failed` when it says no more. */
+export function storageProblem(error: unknown): StorageProblem {
+  if (error instanceof CourseStoreUnavailableError) return problemOf(error.reason);
+  const failure = storageFailure(error);
+  return failure === null ? 'failed' : problemOf(failure.reason);
+}
+
+function problemOf(reason: StorageUnavailableReason): StorageProblem {
+  return reason === 'unsupported' ? 'unavailable' : reason;
+}
+
+/** The message for a save that failed. */
+export function saveFailureText(error: unknown): string {
+  return `Course not saved: ${WHAT[storageProblem(error)]}`;
+}
+
+/** The message for a journal that stopped: the recording goes on in memory. */
+export function recordingFailureText(error: unknown): string {
+  const problem = storageProblem(error);
+  // Without a secure context there is no location either: nothing records at all.
+  if (problem === 'insecure') return 'Location and storage need a secure (https) address';
+  const what = WHAT[problem];
+  return `${what[0].toUpperCase()}${what.slice(1)}: the recording goes on, but only on this screen`;
+}
+
+/** The message for a recovery whose save failed: the journal keeps the course for later. */
+export function recoveryFailureText(error: unknown): string {
+  return `Unsaved course not recovered yet: ${WHAT[storageProblem(error)]}`;
+}
+
+/** The engine's text behind `error`, for the log line. */
+export function storageDetail(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
