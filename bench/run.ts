@@ -22,6 +22,7 @@ for (const script of [
   'bench/map_page.ts',
   'bench/courses.ts',
   'bench/journal.ts',
+  'bench/sql_read.ts',
 ]) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }
