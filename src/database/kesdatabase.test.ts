@@ -4,7 +4,7 @@ import type { GpxWaypoint } from '../gpx/document';
 import { GpxFormatError } from '../gpx/reader';
 import { durationFromSeconds, KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
-import { SqlAccess, type SqlConnection } from '../platform/sql/sql_access';
+import { SqlAccess, type SqlConnection, textAsBytes } from '../platform/sql/sql_access';
 import { NodeSqlAccess } from '../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 import { captureLog } from '../utils/logger';
@@ -99,6 +99,25 @@ describe('saving and listing', () => {
       `Insert Course ${course.toString()}`,
       'Fetched 1 Courses',
     ]);
+  });
+
+  it('stores a track given as bytes as the very row its text gives', async () => {
+    const course = summaryCourse();
+    const row = { ...course.toMap(), gpx: '<gpx>\n <name>Côte – 5 km 🚴</name>\n</gpx>\n' };
+    const stored = async (id: string) => {
+      const db = await access.openDatabase(PATH, { version: 1, onCreate: async () => {} });
+      const [values] = await db.rawQuery(
+        'SELECT startTime, endTime, distance, duration, speedAverage, icon, gpx, typeof(gpx) AS kind, hex(gpx) AS bytes FROM courses WHERE id = ?',
+        [id],
+      );
+      return values;
+    };
+    const store = new KesDatabase(access);
+    await store.insertCourseRow({ ...row, id: 'text' });
+    await store.insertCourseRow({ ...row, id: 'bytes', gpx: textAsBytes(row.gpx) });
+
+    expect(await stored('bytes')).toEqual(await stored('text'));
+    expect(await stored('bytes')).toMatchObject({ gpx: row.gpx, kind: 'text' });
   });
 
   it('stores the texts of whole metres and km/h as numbers through column affinity', async () => {

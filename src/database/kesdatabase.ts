@@ -12,6 +12,7 @@ import {
   SqlAccess,
   type SqlDatabase,
   type SqlRow,
+  type SqlTextBytes,
   type SqlValue,
 } from '../platform/sql/sql_access';
 import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
@@ -28,6 +29,9 @@ const SELECT_COURSES =
   'SELECT id, startTime, endTime, distance, duration, speedAverage, icon FROM courses';
 const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
 const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
+
+/** A row to save whose track may come as UTF-8 bytes, which reach the database worker uncopied. */
+export type CourseRowToStore = Omit<CourseRow, 'gpx'> & { readonly gpx: string | SqlTextBytes };
 
 /** The texts of a stored course that a load reads: its times and its whole track. */
 export interface StoredCourseTexts {
@@ -102,7 +106,7 @@ export class KesDatabase {
   }
 
   /** Saves a row built elsewhere (an import in a worker), replacing one of the same id. */
-  async insertCourseRow(row: CourseRow): Promise<void> {
+  async insertCourseRow(row: CourseRowToStore): Promise<void> {
     const db = await this._db;
     await db.rawInsert(INSERT_COURSE, [
       row.id,

@@ -1,7 +1,8 @@
 /** The messages between the page and the GPX worker (import and export), and its work. */
-import type { CourseRow } from '../../course/course';
 import { GpxImportError, type GpxImportSummary, importGpx } from '../../course/course_import';
+import type { CourseRowToStore } from '../../database/kesdatabase';
 import { GpxFormatError } from '../../gpx/xml_stream';
+import { type SqlTextBytes, textAsBytes } from '../../platform/sql/sql_access';
 
 /** Import this file at this pace, or export this stored course. */
 export type TransferRequest =
@@ -22,9 +23,12 @@ export interface ImportFailure {
   readonly column?: number;
 }
 
-/** The row to store and what was done, ready for the store and the message. */
+/**
+ * The row to store and what was done, ready for the store and the message. The track
+ * comes as bytes: a text of tens of megabytes would hold the page while it is copied.
+ */
 export interface ImportedCourse {
-  readonly row: CourseRow;
+  readonly row: CourseRowToStore & { readonly gpx: SqlTextBytes };
   readonly summary: GpxImportSummary;
 }
 
@@ -47,8 +51,14 @@ export async function importFile(
   const text = await file.text();
   const { course, summary } = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
   const row = course.toMap();
+  const gpx = textAsBytes(row.gpx);
   progress(1);
-  return { row, summary };
+  return { row: { ...row, gpx }, summary };
+}
+
+/** The buffer of the track of `imported`, to move to the page rather than copy. */
+export function transfersOf(imported: ImportedCourse): ArrayBuffer[] {
+  return [imported.row.gpx.utf8.buffer as ArrayBuffer];
 }
 
 /** The failure of an import, to post. */

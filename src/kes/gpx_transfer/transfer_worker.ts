@@ -7,11 +7,15 @@ import {
   importFile,
   type TransferRequest,
   type TransferResponse,
+  transfersOf,
 } from './transfer_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-async function answer(request: TransferRequest, post: (r: TransferResponse) => void) {
+async function answer(
+  request: TransferRequest,
+  post: (r: TransferResponse, transfer?: Transferable[]) => void,
+) {
   const { id } = request;
   if (request.kind === 'export') {
     const text = storedCourseGpxText(request.title, request.startTime, request.gpx);
@@ -22,11 +26,12 @@ async function answer(request: TransferRequest, post: (r: TransferResponse) => v
   const done = await importFile(request.file, request.paceKmh, (progress) =>
     post({ id, progress }),
   );
-  post({ id, done });
+  post({ id, done }, transfersOf(done));
 }
 
 scope.addEventListener('message', (event: MessageEvent<TransferRequest>) => {
-  const post = (response: TransferResponse) => scope.postMessage(response);
+  const post = (response: TransferResponse, transfer: Transferable[] = []) =>
+    scope.postMessage(response, transfer);
   answer(event.data, post).catch((error: unknown) =>
     post({ id: event.data.id, failure: failureOf(error) }),
   );

@@ -8,6 +8,27 @@
 /** A value SQLite stores or returns: text, number, large integer, blob or null. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
+/**
+ * A text handed over as its UTF-8 bytes, bound as TEXT: a long text crosses to the worker
+ * by moving its buffer, which a string cannot do without a copy on the sender's thread.
+ */
+export interface SqlTextBytes {
+  readonly utf8: Uint8Array;
+}
+
+/** A bound argument: a value, or a text given as its bytes. */
+export type SqlArgument = SqlValue | SqlTextBytes;
+
+/** `text` as a bound argument that moves to the database worker instead of being copied. */
+export function textAsBytes(text: string): SqlTextBytes {
+  return { utf8: new TextEncoder().encode(text) };
+}
+
+/** Whether `arg` is a text given as its bytes (a bare Uint8Array is a blob). */
+export function isTextBytes(arg: SqlArgument): arg is SqlTextBytes {
+  return typeof arg === 'object' && arg !== null && !(arg instanceof Uint8Array);
+}
+
 /** One result row: column name to value, in the order of the select list. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
@@ -22,17 +43,17 @@ export interface SqlRunResult {
 /** One statement of a batch, with its bound arguments. */
 export interface SqlStatement {
   readonly sql: string;
-  readonly args: readonly SqlValue[];
+  readonly args: readonly SqlArgument[];
 }
 
 /** An implementation's raw connection to one database file. */
 export interface SqlConnection {
   /** Runs a statement that returns no rows. */
-  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
+  run(sql: string, args: readonly SqlArgument[]): Promise<SqlRunResult>;
   /** Runs statements in one transaction: all of them are written, or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Runs a statement and returns its rows. */
-  select(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  select(sql: string, args: readonly SqlArgument[]): Promise<SqlRow[]>;
   /** Releases the connection. */
   close(): Promise<void>;
 }
@@ -65,7 +86,7 @@ export class SqlDatabase {
   }
 
   /** Runs a statement for its effect. */
-  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+  async execute(sql: string, args: readonly SqlArgument[] = []): Promise<void> {
     await this.run(sql, args);
   }
 
@@ -79,12 +100,12 @@ export class SqlDatabase {
   }
 
   /** Runs an insert; yields the row id of the inserted row. */
-  async rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+  async rawInsert(sql: string, args: readonly SqlArgument[] = []): Promise<number> {
     return (await this.run(sql, args)).lastInsertRowId;
   }
 
   /** Runs a query; yields its rows, each read-only. */
-  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<readonly SqlRow[]> {
+  async rawQuery(sql: string, args: readonly SqlArgument[] = []): Promise<readonly SqlRow[]> {
     this.assertOpen();
     const rows = await this.connection.select(sql, args);
     for (const row of rows) Object.freeze(row);
@@ -92,7 +113,7 @@ export class SqlDatabase {
   }
 
   /** Runs a delete; yields the number of rows deleted. */
-  async rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+  async rawDelete(sql: string, args: readonly SqlArgument[] = []): Promise<number> {
     return (await this.run(sql, args)).changes;
   }
 
@@ -110,7 +131,7 @@ export class SqlDatabase {
     await this.connection.close();
   }
 
-  private run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+  private run(sql: string, args: readonly SqlArgument[]): Promise<SqlRunResult> {
     this.assertOpen();
     return this.connection.run(sql, args);
   }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlDatabase, SqlOpenOptions } from './sql_access';
+import { type SqlDatabase, type SqlOpenOptions, textAsBytes } from './sql_access';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { type SqlWorkerEndpoint, WorkerSqlAccess } from './sql_worker_client';
 import { SqlWorkerHost } from './sql_worker_host';
@@ -16,8 +16,8 @@ class FakeWorker extends EventTarget implements SqlWorkerEndpoint {
     this.host = host;
   }
 
-  postMessage(message: SqlRequest): void {
-    void this.host.handle(structuredClone(message)).then((response) => {
+  postMessage(message: SqlRequest, transfer: Transferable[]): void {
+    void this.host.handle(structuredClone(message, { transfer })).then((response) => {
       this.dispatchEvent(new MessageEvent('message', { data: structuredClone(response) }));
     });
   }
@@ -63,6 +63,25 @@ describe('databases in a worker', () => {
     expect(await db.rawDelete('DELETE FROM t WHERE a = ?', ['x'])).toBe(1);
     await db.batch([{ sql: 'INSERT INTO t VALUES (?, ?)', args: ['y', 1] }]);
     expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'y' }]);
+    await db.close();
+  });
+
+  it('moves texts given as bytes to the worker, which stores them as the texts', async () => {
+    const { access } = connected(new SqlWorkerHost(memoryFile));
+    const db = await access.openDatabase('/a.db', OPTIONS);
+    const [alone, first, second] = ['Ünïcødé 🚴', 'first', ''].map(textAsBytes);
+    await db.execute('INSERT INTO t VALUES (?, ?)', [alone, 1]);
+    await db.batch([
+      { sql: 'INSERT INTO t VALUES (?, ?)', args: [first, 2] },
+      { sql: 'INSERT INTO t VALUES (?, ?)', args: [second, 3] },
+    ]);
+    // Moved, not copied: this side's buffers are left empty.
+    expect([alone, first].map((arg) => arg.utf8.byteLength)).toEqual([0, 0]);
+    expect(await db.rawQuery('SELECT a, typeof(a) AS kind FROM t ORDER BY b')).toEqual([
+      { a: 'Ünïcødé 🚴', kind: 'text' },
+      { a: 'first', kind: 'text' },
+      { a: '', kind: 'text' },
+    ]);
     await db.close();
   });
 

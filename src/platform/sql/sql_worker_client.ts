@@ -5,11 +5,17 @@
  */
 import { SqlAccess, type SqlConnection, type SqlRow, type SqlRunResult } from './sql_access';
 import { SqlStorageUnavailableError } from './sql_errors';
-import { fromFailure, type SqlMessage, type SqlRequest } from './sql_worker_protocol';
+import {
+  fromFailure,
+  type SqlMessage,
+  type SqlRequest,
+  transfersOf,
+} from './sql_worker_protocol';
 
 /** The part of a worker the client uses; a test can stand in for it. */
 export interface SqlWorkerEndpoint {
-  postMessage(message: SqlRequest): void;
+  /** `transfer` lists buffers that move to the worker, leaving the sender's copies empty. */
+  postMessage(message: SqlRequest, transfer: Transferable[]): void;
   addEventListener(
     type: 'message' | 'error' | 'messageerror',
     listener: (event: Event) => void,
@@ -122,7 +128,8 @@ export class WorkerSqlAccess extends SqlAccess {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        endpoint.postMessage({ ...request, id } as SqlRequest);
+        const message = { ...request, id } as SqlRequest;
+        endpoint.postMessage(message, transfersOf(message));
       } catch (error) {
         this.pending.delete(id);
         throw error;

@@ -1,5 +1,5 @@
 /** Messages between the page and the database worker. */
-import type { SqlStatement, SqlValue } from './sql_access';
+import { isTextBytes, type SqlArgument, type SqlStatement } from './sql_access';
 import {
   SqlStorageUnavailableError,
   type StorageUnavailableReason,
@@ -14,7 +14,7 @@ export type SqlRequest =
       readonly op: 'run' | 'select';
       readonly handle: number;
       readonly sql: string;
-      readonly args: readonly SqlValue[];
+      readonly args: readonly SqlArgument[];
     }
   | {
       readonly id: number;
@@ -23,6 +23,19 @@ export type SqlRequest =
       readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly op: 'close'; readonly handle: number };
+
+/** The buffers of the texts given as bytes in `request`, moved rather than copied. */
+export function transfersOf(request: SqlRequest): ArrayBuffer[] {
+  const lists =
+    request.op === 'run' || request.op === 'select'
+      ? [request.args]
+      : request.op === 'batch'
+        ? request.statements.map((s) => s.args)
+        : [];
+  const buffers = lists.flat().flatMap((arg) => (isTextBytes(arg) ? [arg.utf8.buffer] : []));
+  // A buffer listed twice is refused; two texts may share one.
+  return [...new Set(buffers as ArrayBuffer[])];
+}
 
 /** An error as it crosses to the page: errors themselves do not keep their class. */
 export interface SqlFailure {

@@ -1,6 +1,13 @@
 /** Statements on a database of the SQLite WebAssembly build, shared by Node and the worker. */
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_access';
+import {
+  isTextBytes,
+  type SqlArgument,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_access';
 
 /** The initialised SQLite module. */
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -8,18 +15,24 @@ export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 /** A database handle of the object-oriented API. */
 export type SqliteDb = InstanceType<Sqlite3['oo1']['DB']>;
 
+/** The arguments as SQLite binds them: texts given as bytes become strings again. */
+function bound(args: readonly SqlArgument[]): SqlValue[] | undefined {
+  if (args.length === 0) return undefined;
+  return args.map((arg) => (isTextBytes(arg) ? new TextDecoder().decode(arg.utf8) : arg));
+}
+
 /** Runs a statement for its effect. */
-export function runStatement(db: SqliteDb, sql: string, args: readonly SqlValue[]): SqlRunResult {
-  db.exec({ sql, bind: args.length > 0 ? args : undefined });
+export function runStatement(db: SqliteDb, sql: string, args: readonly SqlArgument[]): SqlRunResult {
+  db.exec({ sql, bind: bound(args) });
   const changes = db.changes();
   return { changes, lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()')) };
 }
 
 /** Runs a query; each row maps the select list's column names to their values. */
-export function selectRows(db: SqliteDb, sql: string, args: readonly SqlValue[]): SqlRow[] {
+export function selectRows(db: SqliteDb, sql: string, args: readonly SqlArgument[]): SqlRow[] {
   return db.exec({
     sql,
-    bind: args.length > 0 ? args : undefined,
+    bind: bound(args),
     rowMode: 'object',
     returnValue: 'resultRows',
   }) as SqlRow[];
@@ -30,7 +43,7 @@ export function runBatch(db: SqliteDb, statements: readonly SqlStatement[]): voi
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const { sql, args } of statements) {
-      db.exec({ sql, bind: args.length > 0 ? args : undefined });
+      db.exec({ sql, bind: bound(args) });
     }
     db.exec('COMMIT');
   } catch (error) {
