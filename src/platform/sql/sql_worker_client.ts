@@ -5,12 +5,7 @@
  */
 import { SqlAccess, type SqlConnection, type SqlRow, type SqlRunResult } from './sql_access';
 import { SqlStorageUnavailableError } from './sql_errors';
-import {
-  fromFailure,
-  type SqlMessage,
-  type SqlRequest,
-  transfersOf,
-} from './sql_worker_protocol';
+import { fromFailure, type SqlMessage, type SqlRequest, transfersOf } from './sql_worker_protocol';
 
 /** The part of a worker the client uses; a test can stand in for it. */
 export interface SqlWorkerEndpoint {

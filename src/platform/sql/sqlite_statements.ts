@@ -22,7 +22,11 @@ function bound(args: readonly SqlArgument[]): SqlValue[] | undefined {
 }
 
 /** Runs a statement for its effect. */
-export function runStatement(db: SqliteDb, sql: string, args: readonly SqlArgument[]): SqlRunResult {
+export function runStatement(
+  db: SqliteDb,
+  sql: string,
+  args: readonly SqlArgument[],
+): SqlRunResult {
   db.exec({ sql, bind: bound(args) });
   const changes = db.changes();
   return { changes, lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()')) };
