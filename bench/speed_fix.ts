@@ -7,50 +7,18 @@
  *
  * Prints figures; asserts nothing.
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/chromium';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
 
 const PORT = Number(process.env.E2E_PORT ?? 4205);
 const DIST = process.env.E2E_DIST ?? '/tmp/speed-dist';
-const BASE = `http://127.0.0.1:${PORT}`;
 /** A day of fixes, one every 4 s. */
 const DAY_OF_FIXES = 21_600;
-
-function build(): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, KESTROVA_HARNESS: '1' },
-  });
-}
-
-async function serve(): Promise<ChildProcess> {
-  // Its own process group, so that stopping it stops the server and not only a wrapper.
-  const server = spawn(
-    'node_modules/.bin/vite',
-    ['preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--outDir', DIST],
-    { stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop(server);
-  throw new Error(`vite preview did not answer on ${BASE}`);
-}
-
-function stop(server: ChildProcess): void {
-  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -93,9 +61,9 @@ async function fixCosts(page: Page, cdp: CDPSession) {
   return { mainThread: median(fix) - median(idle), sync: median(sync) };
 }
 
-async function dayOfRecording(browser: Browser): Promise<BenchRow[]> {
+async function dayOfRecording(browser: Browser, base: string): Promise<BenchRow[]> {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(`${BASE}/e2e/harness/speed_bench.html`);
+  await page.goto(`${base}e2e/harness/speed_bench.html`);
   await page.waitForFunction(() => 'speedBench' in window);
   for (let done = 0; done < DAY_OF_FIXES; done += 2160) {
     await page.evaluate(() => window.speedBench.record(2160));
@@ -166,10 +134,10 @@ interface LoadTrace {
   paintEpoch: number;
 }
 
-async function firstLoad(browser: Browser): Promise<BenchRow[]> {
+async function firstLoad(browser: Browser, base: string): Promise<BenchRow[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.goto(BASE, { waitUntil: 'load' });
+  await page.goto(base, { waitUntil: 'load' });
   await settle(page, 3000);
   const trace: LoadTrace = await page.evaluate(() => {
     const paint =
@@ -230,7 +198,7 @@ async function firstLoad(browser: Browser): Promise<BenchRow[]> {
   ];
 }
 
-async function slowDial(browser: Browser): Promise<BenchRow[]> {
+async function slowDial(browser: Browser, base: string): Promise<BenchRow[]> {
   const dial: number[] = [];
   const fcp: number[] = [];
   for (let run = 0; run < 3; run++) {
@@ -251,7 +219,7 @@ async function slowDial(browser: Browser): Promise<BenchRow[]> {
         );
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(BASE);
+    await page.goto(base);
     await page.waitForFunction(() => 'dialPainted' in window, null, { timeout: 30_000 });
     const times = await page.evaluate(() => ({
       dial: (window as unknown as { dialPainted: number }).dialPainted,
@@ -268,21 +236,15 @@ async function slowDial(browser: Browser): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
-  if (!process.env.SKIP_BUILD) build();
-  const server = await serve();
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
     printTable('Speed screen in Chromium (production build)', [
-      ...(await dayOfRecording(browser)),
-      ...(await firstLoad(browser)),
-      ...(await slowDial(browser)),
+      ...(await dayOfRecording(browser, base)),
+      ...(await firstLoad(browser, base)),
+      ...(await slowDial(browser, base)),
     ]);
   } finally {
-    await browser.close();
-    stop(server);
+    await close();
   }
 }
 
