@@ -1,3 +1,5 @@
+// Before any module that reads the page's language as it loads.
+import './platform/locale_guard';
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
 import { RaceCues } from './course/race_cues';

@@ -52,8 +52,15 @@ export interface CourseOrigin {
   readonly clock?: () => KesDateTime;
 }
 
-/** A reference track point and its distance from the live course, or nothing to compare. */
-type NearestReferencePoint = [point: GpxWaypoint | null, distanceDifference: number | null];
+/**
+ * A reference track point and its distance from the live course, or nothing to compare,
+ * with the reference point before it (null for the first).
+ */
+type NearestReferencePoint = [
+  point: GpxWaypoint | null,
+  distanceDifference: number | null,
+  previous: GpxWaypoint | null,
+];
 
 /** The live course, or the carrier of a stored course used as reference. */
 export class KesCourse {
@@ -225,12 +232,12 @@ export class KesCourse {
   }
 
   private _compareWithReference(): void {
-    const [point, dp] = this._fetchReferenceNearestPointFromDistance(this.distance);
+    const [point, dp, previous] = this._fetchReferenceNearestPointFromDistance(this.distance);
     if (point === null || dp === null) return;
     KesLogger.logger.debug(
       () => `Reference point ${trackPointText(point)} - Distance difference = ${dp} m`,
     );
-    const differencePoint = differencePointAt(point, dp, this.runDuration);
+    const differencePoint = differencePointAt(previous, point, dp, this.runDuration);
     if (differencePoint === null) return;
     this.differencePoints.push(differencePoint);
     KesLogger.logger.debug(() => `Adding difference point ${differencePointText(differencePoint)}`);
@@ -238,7 +245,7 @@ export class KesCourse {
 
   /**
    * The first reference point, from the search position on, that the live course has not
-   * passed, with `distance` minus its distance. Examines at most the search window, and
+   * passed, with `distance` minus its distance and the point before it. Examines at most the search window, and
    * never matches the last point.
    */
   private _fetchReferenceNearestPointFromDistance(distance: number): NearestReferencePoint {
@@ -252,22 +259,22 @@ export class KesCourse {
         ` - index=${start} - points=${count} - upper=${upper}`,
     );
     // Also covers a reference without points.
-    if (start >= count - 1) return [null, null];
+    if (start >= count - 1) return [null, null, null];
     let dp: number | null = null;
     for (let i = start; i < upper; i++) {
       const pointDistance = extensionNumber(points[i], 'distance');
       if (pointDistance === undefined || !Number.isFinite(pointDistance)) {
         // A point that cannot be placed on the track is passed over for later fixes.
         this._indexReferenceRecord += 1;
-        return [null, null];
+        return [null, null, null];
       }
       const difference = distance - pointDistance;
       dp = difference;
       KesLogger.logger.debug(() => `Calculus - distanceToReference=${difference}`);
-      if (!(difference > 0)) return [points[i], difference];
+      if (!(difference > 0)) return [points[i], difference, i > 0 ? points[i - 1] : null];
       this._indexReferenceRecord += 1;
     }
-    return [null, dp];
+    return [null, dp, null];
   }
 }
 
