@@ -6,7 +6,6 @@ import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
-import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
 import { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
@@ -14,6 +13,7 @@ import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
+import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
 import { ThemeController } from '../theme_controller';
 
