@@ -55,6 +55,14 @@ module.exports = {
       },
     },
     {
+      name: 'test-support-for-tests-only',
+      comment:
+        'Fakes and fixtures under test_support/ serve tests and harness pages, never the app.',
+      severity: 'error',
+      from: { pathNot: '^src/test_support/' },
+      to: { path: '^src/test_support/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},
