@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { CourseStoreUnavailableError, type StoredCourseRow } from '../../database/kesdatabase';
-import { fakeFix } from '../../platform/location/fake_location_service';
+import { fakeFix } from '../../test_support/fake_location_service';
 import type { NotifyAction } from '../notify';
 import { courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesStore } from './coursespage_state';

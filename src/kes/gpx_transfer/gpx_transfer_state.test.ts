@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { storedCourseGpxText } from '../../course/course_export';
-import { recordCourse } from '../../course/course_test_fixes';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { readForeignGpx } from '../../gpx/track_reader';
+import { recordCourse } from '../../test_support/course_test_fixes';
 import { type ExportFile, type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
 import { importFile } from './transfer_protocol';
 
