@@ -79,6 +79,20 @@ test('a malformed file dropped on the screen is named with its line and column, 
   await expect(page.getByText('No Course recorded')).toBeVisible();
 });
 
+test('a coordinate of 100,000 digits is refused at once, quoted in part, and the next file imports', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openCourses(page);
+  const hostile = `<gpx version="1.1" creator="x"><trk><trkseg><trkpt lat="${'1'.repeat(100_000)}x" lon="2"/></trkseg></trk></gpx>`;
+  await importThroughChooser(page, 'hostile.gpx', Buffer.from(hostile));
+  await expect(snackBar(page)).toContainText(
+    /^hostile\.gpx is not a readable GPX file: The lat of a trkpt element is not a coordinate: "1{40}"… \(100,001 characters\)/,
+  );
+  await importThroughChooser(page, 'lunch ride.gpx', DEVICE_TRACK);
+  await expect(rows(page)).toHaveCount(1);
+});
+
 test('a recorded course exports as a GPX file that reads back', async ({ page }) => {
   const geolocation = await GeolocationDriver.attach(page);
   await page.goto('/');

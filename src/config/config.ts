@@ -19,3 +19,11 @@ export class KesConfig {
   /** Interval asked of the location service between two fixes. */
   readonly positionUpdateInterval: Duration = durationFromSeconds(4);
 }
+
+/**
+ * A difference between the device clock and the monotonic clock, in microseconds, above
+ * which the device clock counts as set to another time. Below it the two only drift apart
+ * (a time service slews the clock by at most half a millisecond per second), and the running
+ * time keeps following the device clock as before.
+ */
+export const CLOCK_JUMP_TOLERANCE: Duration = durationFromSeconds(1);

@@ -3,6 +3,7 @@
  * course record as fixes, so the track points, distance and running time come from the
  * same calculations as a live course's.
  */
+import type { RefusedFileKind } from '../gpx/file_kind';
 import type { GpxTrackPoint } from '../gpx/track_document';
 import { type GpxPointSource, readForeignGpx } from '../gpx/track_reader';
 import { EXPORT_CREATOR } from '../gpx/track_writer';
@@ -24,6 +25,19 @@ export const MAX_PLAUSIBLE_SPEED_MPS = 100;
 /** A file that has no point to race against. */
 export class GpxImportError extends Error {
   override readonly name = 'GpxImportError';
+}
+
+/** A file refused before it is read: plainly not GPX, or too large to read. */
+export class GpxFileRefusedError extends Error {
+  override readonly name = 'GpxFileRefusedError';
+
+  constructor(
+    readonly kind: RefusedFileKind,
+    /** The file's size in bytes. */
+    readonly size: number,
+  ) {
+    super(`Refused (${kind}, ${size} bytes)`);
+  }
 }
 
 /** What the import did, for the message the user sees. */

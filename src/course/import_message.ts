@@ -1,6 +1,7 @@
 /** The words the user reads after importing a GPX file, or failing to. */
+import { MAX_READABLE_BYTES } from '../gpx/file_kind';
 import { GpxFormatError, NO_GPX_ELEMENT } from '../gpx/xml_stream';
-import { GpxImportError, type GpxImportSummary } from './course_import';
+import { GpxFileRefusedError, GpxImportError, type GpxImportSummary } from './course_import';
 
 const SOURCE_WORDS = { trk: 'track', rte: 'route', wpt: 'waypoints' } as const;
 
@@ -31,13 +32,36 @@ export function importDoneText(fileName: string, summary: GpxImportSummary): str
   return parts.join('; ');
 }
 
+const MEGABYTE = 1024 * 1024;
+
+function refusedText(fileName: string, error: GpxFileRefusedError): string {
+  switch (error.kind) {
+    case 'empty':
+      return `${fileName} is empty`;
+    case 'fit':
+      return `${fileName} is a FIT file, not GPX`;
+    case 'kml':
+      return `${fileName} is a KML file, not GPX`;
+    case 'html':
+      return `${fileName} is an HTML page, not GPX`;
+    case 'too-large': {
+      const size = Math.round(error.size / MEGABYTE).toLocaleString('en-US');
+      const limit = Math.floor(MAX_READABLE_BYTES / MEGABYTE).toLocaleString('en-US');
+      return `${fileName} is ${size} MB, more than this browser can read at once (${limit} MB)`;
+    }
+  }
+}
+
 /** Why the named file was not imported; nothing was stored. */
 export function importFailedText(fileName: string, error: unknown): string {
+  if (error instanceof GpxFileRefusedError) return refusedText(fileName, error);
   if (error instanceof GpxFormatError) {
     return error.message.startsWith(NO_GPX_ELEMENT)
       ? `${fileName} is not a GPX file`
       : `${fileName} is not a readable GPX file: ${error.message}`;
   }
   if (error instanceof GpxImportError) return `${fileName}: ${error.message}`;
-  return `${fileName} could not be imported: ${error instanceof Error ? error.message : String(error)}`;
+  // Reading the file failed some other way (it changed or went away, the worker stopped);
+  // the log has the detail.
+  return `${fileName} could not be imported: the file could not be read`;
 }

@@ -9,6 +9,7 @@ import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
 import type { GpxTrackPoint } from './track_document';
 import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
+import { quotedValue } from './xml_text';
 
 /** Which kind of element the points came from. */
 export type GpxPointSource = 'trk' | 'rte' | 'wpt';
@@ -160,7 +161,7 @@ class ForeignReader {
     const value = readNumberText(text.trim());
     if (value === undefined || !(Math.abs(value) <= limit)) {
       throw this.failure(
-        `The ${name} of a ${point} element is not a coordinate: ${JSON.stringify(text)}`,
+        `The ${name} of a ${point} element is not a coordinate: ${quotedValue(text)}`,
       );
     }
     return value;
@@ -193,7 +194,7 @@ class ForeignReader {
     if (name === 'time') {
       const time = readTimeText(text);
       if (time === null) {
-        throw this.failure(`A time is not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+        throw this.failure(`A time is not an ISO 8601 date-time: ${quotedValue(text)}`);
       }
       if (this.pointDepth === 0) this.time = time;
       else this.pointTime = time;
@@ -201,7 +202,7 @@ class ForeignReader {
     }
     const value = readNumberText(text);
     if (value === undefined)
-      throw this.failure(`The ${name} of a point is not a number: ${JSON.stringify(text)}`);
+      throw this.failure(`The ${name} of a point is not a number: ${quotedValue(text)}`);
     if (!Number.isFinite(value)) return;
     if (name === 'ele') this.ele = value;
     else if (value < 0) return;

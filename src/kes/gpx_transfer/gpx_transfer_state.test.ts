@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { storedCourseGpxText } from '../../course/course_export';
-import { recordCourse } from '../../course/course_test_fixes';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { readForeignGpx } from '../../gpx/track_reader';
+import { recordCourse } from '../../test_support/course_test_fixes';
 import { type ExportFile, type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
 import { importFile } from './transfer_protocol';
 
@@ -13,9 +13,14 @@ const RIDE =
   '<trkpt lat="0" lon="0.001"><time>2021-05-03T08:00:30Z</time></trkpt>' +
   '</trkseg></trk></gpx>';
 
-function file(name: string, text: string): File {
+function file(name: string, text: string | Uint8Array<ArrayBuffer>): File {
   return new File([text], name);
 }
+
+// The 14-byte header of a FIT activity file: size, versions, data size, ".FIT", CRC.
+const FIT_HEADER = new Uint8Array([
+  14, 0x20, 0x5c, 0x08, 0x10, 0, 0, 0, 0x2e, 0x46, 0x49, 0x54, 0, 0,
+]);
 
 function services(overrides: Partial<GpxTransferServices> = {}) {
   const stored: string[] = [];
@@ -85,13 +90,39 @@ describe('GpxTransferState import', () => {
       '<gpx version="1.1" creator="x"/>',
       /^bad.gpx: The file holds no track/,
     ],
-  ])('stores nothing for %s and names the file', async (_, text, message) => {
+    ['an empty file', '', /^bad.gpx is empty$/],
+    ['a FIT file', FIT_HEADER, /^bad.gpx is a FIT file, not GPX$/],
+    [
+      'a KML file',
+      '<?xml version="1.0"?>\n<!-- exported -->\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document/></kml>',
+      /^bad.gpx is a KML file, not GPX$/,
+    ],
+    [
+      'an HTML page',
+      '<!DOCTYPE html>\n<html><body>Sign in</body></html>',
+      /^bad.gpx is an HTML page, not GPX$/,
+    ],
+  ] as [string, string | Uint8Array<ArrayBuffer>, RegExp][])(
+    'stores nothing for %s and names the file',
+    async (_, text, message) => {
+      const s = services();
+      await new GpxTransferState(s.given).importFiles([file('bad.gpx', text)]);
+      expect(s.stored).toEqual([]);
+      expect(s.messages).toHaveLength(1);
+      expect(s.messages[0]).toMatch(message);
+      expect(s.given.refresh).not.toHaveBeenCalled();
+    },
+  );
+
+  it('refuses a file too large to read with its size, without reading it', async () => {
     const s = services();
-    await new GpxTransferState(s.given).importFiles([file('bad.gpx', text)]);
-    expect(s.stored).toEqual([]);
-    expect(s.messages).toHaveLength(1);
-    expect(s.messages[0]).toMatch(message);
-    expect(s.given.refresh).not.toHaveBeenCalled();
+    const huge = file('huge.gpx', '');
+    Object.defineProperty(huge, 'size', { value: 600 * 1024 * 1024 });
+    huge.text = () => Promise.reject(new Error('read whole'));
+    await new GpxTransferState(s.given).importFiles([huge]);
+    expect(s.messages).toEqual([
+      'huge.gpx is 600 MB, more than this browser can read at once (511 MB)',
+    ]);
   });
 
   it('says so when the store fails, and imports the next file', async () => {
@@ -101,13 +132,13 @@ describe('GpxTransferState import', () => {
       ...s.given.store,
       insertCourseRow: async () => {
         calls++;
-        if (calls === 1) throw new Error('The storage is full');
+        if (calls === 1) throw new Error('SQLITE_FULL: database or disk is full');
       },
     };
     const transfer = new GpxTransferState({ ...s.given, store });
     await transfer.importFiles([file('a.gpx', RIDE), file('b.gpx', RIDE)]);
     expect(s.messages).toEqual([
-      'a.gpx could not be imported: The storage is full',
+      'a.gpx could not be imported: storage is full',
       'Imported b.gpx: 2 points from its track',
     ]);
   });
@@ -165,7 +196,7 @@ describe('GpxTransferState export', () => {
     await new GpxTransferState(refused.given).exportLive(live);
     expect(refused.messages).toEqual([
       'The live course has no points yet: nothing to export',
-      `Course ${live.courseTitle} could not be exported: No space left`,
+      `Course ${live.courseTitle} could not be exported: the GPX file could not be written`,
     ]);
   });
 });

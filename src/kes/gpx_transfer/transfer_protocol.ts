@@ -1,6 +1,12 @@
 /** The messages between the page and the GPX worker (import and export), and its work. */
-import { GpxImportError, type GpxImportSummary, importGpx } from '../../course/course_import';
+import {
+  GpxFileRefusedError,
+  GpxImportError,
+  type GpxImportSummary,
+  importGpx,
+} from '../../course/course_import';
 import type { CourseRowToStore } from '../../database/kesdatabase';
+import { HEAD_BYTES, type RefusedFileKind, refusedKindOf } from '../../gpx/file_kind';
 import { GpxFormatError } from '../../gpx/xml_stream';
 import { type SqlTextBytes, textAsBytes } from '../../platform/sql/sql_access';
 
@@ -21,6 +27,8 @@ export interface ImportFailure {
   readonly message: string;
   readonly line?: number;
   readonly column?: number;
+  readonly kind?: RefusedFileKind;
+  readonly size?: number;
 }
 
 /**
@@ -48,6 +56,9 @@ export async function importFile(
   paceKmh: number,
   progress: (share: number) => void,
 ): Promise<ImportedCourse> {
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+  const refused = refusedKindOf(file.size, head);
+  if (refused !== undefined) throw new GpxFileRefusedError(refused, file.size);
   const text = await file.text();
   const { course, summary } = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
   const row = course.toMap();
@@ -66,6 +77,9 @@ export function failureOf(error: unknown): ImportFailure {
   if (error instanceof GpxFormatError) {
     return { name: error.name, message: error.message, line: error.line, column: error.column };
   }
+  if (error instanceof GpxFileRefusedError) {
+    return { name: error.name, message: error.message, kind: error.kind, size: error.size };
+  }
   const { name, message } = error instanceof Error ? error : new Error(String(error));
   return { name, message };
 }
@@ -76,6 +90,9 @@ export function errorOf(failure: ImportFailure): Error {
     return new GpxFormatError(failure.message, failure.line ?? 0, failure.column ?? 0);
   }
   if (failure.name === 'GpxImportError') return new GpxImportError(failure.message);
+  if (failure.name === 'GpxFileRefusedError' && failure.kind !== undefined) {
+    return new GpxFileRefusedError(failure.kind, failure.size ?? 0);
+  }
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;
