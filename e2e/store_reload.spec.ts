@@ -42,14 +42,14 @@ test.describe('files still held by the page before', () => {
     return holder;
   }
 
-  test('held past the wait: said in words, then opened once free, in the same page', async ({
+  test('held past the wait: refused as held elsewhere, then opened once free, in the same page', async ({
     page,
   }) => {
     const holder = await heldStore(page);
     const next = await page.context().newPage();
     await harness(next, 'database', 'databaseHarness');
     expect(await getCourses(next)).toMatchObject({
-      error: { message: 'Kestrova is open in another tab: close it to use your courses here' },
+      error: { name: 'CourseStoreUnavailableError', message: expect.stringMatching(/in-use$/) },
     });
     await holder.evaluate(() => window.handleHolder.release());
     await expect.poll(() => getCourses(next)).toMatchObject({ value: [{ distance: 22 }] });
