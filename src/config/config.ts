@@ -47,16 +47,19 @@ export const FIX_GATE = {
    */
   maxSpeed: 40,
   /**
-   * A fix nearer the last kept position than this many times the two fixes' combined
-   * accuracy (the root of the sum of their squares) counts as standing: the wander of a
-   * still receiver stays within it, while a walker leaves it within a few fixes.
+   * A fix nearer the mean of the fixes taken as standing than this many times the two
+   * fixes' combined accuracy (the root of the sum of their squares) counts as standing: the
+   * wander of a still receiver stays within it, while a walker leaves it within a few fixes.
+   * More (2) stops all drift at one fix a second without speed, but cuts the bends of a
+   * 400 m track by 2.5 % instead of 1.2 %.
    */
   jitterFactor: 1.5,
   /** Metres: the smallest standing allowance, for fixes that claim an accuracy near 0. */
   minJitter: 1,
   /**
-   * Metres per second: a standing fix whose device speed is above this still shows that
-   * speed, since Doppler speed at rest stays below it while a slow walk is above it.
+   * Metres per second (1.8 km/h): a fix whose device speed is below this counts as standing
+   * however far it wandered, and a standing fix above it keeps its speed. A receiver's
+   * Doppler speed at rest stays below it, any walk is above it.
    */
   standingSpeedNoise: 0.5,
   /**

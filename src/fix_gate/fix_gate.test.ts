@@ -94,6 +94,26 @@ describe('the fix gate', () => {
       ],
     ],
     [
+      'judges wander against the mean of the standing fixes',
+      [
+        { at: 0, north: 0, speed: Number.NaN, expected: 'kept' },
+        { at: 4, north: 10, speed: Number.NaN, expected: 'standing' },
+        { at: 8, north: 10, speed: Number.NaN, expected: 'standing' },
+        // 16 m from the kept fix, but 9.3 m from the mean at 6.7 m.
+        { at: 12, north: 16, speed: Number.NaN, expected: 'standing' },
+        // 11 m from the mean at 9 m: moving, 20 m from where the course stands.
+        { at: 16, north: 20, speed: Number.NaN, expected: 'kept', speedOut: 5 },
+      ],
+    ],
+    [
+      'counts a fix whose device speed is below a walk as standing, however far it wandered',
+      [
+        { at: 0, north: 0, speed: 0, expected: 'kept' },
+        { at: 4, north: 25, speed: 0.3, expected: 'standing', speedOut: 0 },
+        { at: 8, north: 30, speed: 1.5, expected: 'kept', speedOut: 1.5 },
+      ],
+    ],
+    [
       'gives a fix without speed the speed of its move from the last kept fix',
       [
         { at: 0, north: 0, speed: Number.NaN, expected: 'kept', speedOut: 0 },

@@ -5,7 +5,7 @@
 import { FIX_GATE } from '../config/config';
 import type { SteadyTime } from '../course/steady_time';
 import { type KesDateTime, MICROS_PER_SECOND } from '../platform/datetime';
-import { haversineMetres } from '../platform/geodesy';
+import { haversineMetres, type LatLon } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 
 /** Why a fix was kept from the course. */
@@ -30,11 +30,18 @@ export type GateVerdict =
 
 /** The last fix the gate let through, as the next one is judged against it. */
 interface KeptFix {
+  /** Where the course was last put. */
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
   /** On the steady time line, so setting the device clock breaks no order. */
   readonly time: KesDateTime;
+  /**
+   * The mean of the fixes taken as standing there (and of the kept one): wander is judged
+   * against it, as it lies nearer the true place than any single fix.
+   */
+  readonly centre: LatLon;
+  readonly count: number;
 }
 
 /**
@@ -72,8 +79,17 @@ export class FixGate {
     const metres = haversineMetres(last, fix);
     if (impliedSpeed(metres, last.accuracy, fix.accuracy, seconds) > FIX_GATE.maxSpeed)
       return { kind: 'dropped', reason: 'speed' };
-    if (metres < jitterAllowance(last.accuracy, fix.accuracy)) {
-      this._last = { ...last, time };
+    // A device that measures its speed below a walk is standing, however far it wanders.
+    const stillBySpeed = fix.speed < FIX_GATE.standingSpeedNoise;
+    const withinJitter =
+      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy);
+    if (withinJitter || stillBySpeed) {
+      const count = last.count + 1;
+      const centre = {
+        latitude: last.centre.latitude + (fix.latitude - last.centre.latitude) / count,
+        longitude: last.centre.longitude + (fix.longitude - last.centre.longitude) / count,
+      };
+      this._last = { ...last, time, centre, count };
       const standingFix = { ...fix, latitude: last.latitude, longitude: last.longitude };
       const moving = fix.speed > FIX_GATE.standingSpeedNoise;
       return { kind: 'kept', fix: withSpeed(standingFix, moving ? fix.speed : 0), standing: true };
@@ -85,7 +101,8 @@ export class FixGate {
   }
 
   private _keep(fix: PositionFix, time: KesDateTime): void {
-    this._last = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, time };
+    const { latitude, longitude, accuracy } = fix;
+    this._last = { latitude, longitude, accuracy, time, centre: { latitude, longitude }, count: 1 };
   }
 }
 
