@@ -46,7 +46,10 @@ module.exports = {
       comment:
         'A screen controller is a plain class built in Node with fakes: no Preact, no toolkit code (types only).',
       severity: 'error',
-      from: { path: '^src/kes/.*_state\\.ts$' },
+      // The speed screen's controller is split into the recording, the smoothing and the graphs' feed.
+      from: {
+        path: '^src/kes/(.*_state|speedpage/(course_recording|speed_smoothing|graphs_feed))\\.ts$',
+      },
       to: {
         path: '(^|/)node_modules/(preact|@preact/signals)/|^src/toolkit/',
         dependencyTypesNot: ['type-only'],

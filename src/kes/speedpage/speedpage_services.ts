@@ -16,6 +16,7 @@ import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/c
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
 import { ThemeController } from '../theme_controller';
+import { browserTimers, type StepTimers } from './speed_smoothing';
 
 /** What the course-list control needs of the navigator. */
 export type NavigatorContext = Pick<NavigatorApi, 'push'>;
@@ -41,6 +42,8 @@ export interface SpeedPageServices {
   readonly cues: RaceCues;
   /** Where each step of the live course is written before the screen shows it. */
   readonly journal: KesJournal;
+  /** The one-shot timers of the speed's smoothing. */
+  readonly timers: StepTimers;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -59,5 +62,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
+    timers: given.timers ?? browserTimers,
   };
 }
