@@ -50,10 +50,25 @@ export interface RecordingServices {
   readonly notify: Notify;
 }
 
+/** The course's readings just after one fix: what the screen shows once that fix is stored. */
+export interface FixReadings {
+  /** Metres. */
+  readonly distance: number;
+  /** km/h. */
+  readonly speed: number;
+  /** km/h, before this fix. */
+  readonly previousSpeed: number;
+  /** km/h. */
+  readonly speedAverage: number;
+}
+
 /** What the recording tells the screen. */
 export interface RecordingEvents {
-  /** A fix of `course` is stored and may be shown. */
-  readonly fixShown: (course: KesCourse) => void;
+  /**
+   * A fix of `course` is stored and may be shown, with the readings it gave: later fixes may
+   * already be in the course, still on their way to the journal.
+   */
+  readonly fixShown: (course: KesCourse, readings: FixReadings) => void;
   /** The store came to this tab: the screen starts a new course. */
   readonly restart: () => void;
 }
@@ -106,11 +121,13 @@ export class CourseRecording {
     if (this.isPaused || this.heldElsewhere) return;
     const course = this.course;
     course.currentPosition = fix;
+    const { distance, speed, previousSpeed, speedAverage } = course;
+    const readings = { distance, speed, previousSpeed, speedAverage };
     // Shown once stored: a tab killed at any moment loses nothing it showed.
     this._services.journal.fix(course, fix, () => {
       // A store found held by another tab meanwhile: this tab shows nothing it cannot keep.
       if (course !== this.course || this._disposed || this.heldElsewhere) return;
-      this._events.fixShown(course);
+      this._events.fixShown(course, readings);
       this._services.cues.afterFix(course);
     });
   }

@@ -5,6 +5,7 @@ import { KesJournal } from '../../database/journal';
 import { replayRecording } from '../../database/journal_recovery';
 import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
+import type { PositionFix } from '../../platform/location/position';
 import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
@@ -208,9 +209,7 @@ describe('displayed speed', () => {
     const speeds = shownSpeeds(s);
     location.emit(fixAt(15));
     await vi.advanceTimersByTimeAsync(500);
-    s._course.previousSpeed = s._course.speed;
-    s._course.speed += 0.05;
-    s._updateLocalMetrics();
+    location.emit(fixAt(15.05));
     await vi.advanceTimersByTimeAsync(4000);
     expect(speeds.at(-1)).toBeCloseTo(15.05, 6);
     expect(Math.max(...speeds)).toBeCloseTo(15.05, 6);
@@ -432,6 +431,31 @@ describe('journal', () => {
     const [recording, ...others] = await new KesJournal(access).leftovers;
     expect(others).toEqual([]);
     expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
+  });
+
+  it('shows the readings of the latest stored fix, never those of fixes still on their way', async () => {
+    /** Holds each fix's "stored" answer until the test lets it go. */
+    class SlowJournal extends KesJournal {
+      readonly waiting: (() => void)[] = [];
+      override fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
+        super.fix(course, fix);
+        this.waiting.push(stored);
+      }
+    }
+    const journal = new SlowJournal(new NodeSqlAccess());
+    const s = await start({ journal });
+    location.emit(fixAt(10, 48.137));
+    const afterFirst = s._course.distance;
+    location.emit(fixAt(11, 48.138));
+    location.emit(fixAt(12, 48.139));
+    journal.waiting[0]();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._metricsNotifier.value.distance).toBe(afterFirst);
+    expect(s._metricsNotifier.value.speed).toBeCloseTo(10, 6);
+    journal.waiting[1]();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._metricsNotifier.value.speed).toBeCloseTo(11, 6);
+    expect(s._metricsNotifier.value.distance).toBeLessThan(s._course.distance);
   });
 
   it('marks a save and clears a reset course, so the next page finds only the new one', async () => {

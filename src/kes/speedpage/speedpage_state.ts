@@ -16,7 +16,7 @@ import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
 import type { ThemeController } from '../theme_controller';
-import { CourseRecording, type PauseIcon } from './course_recording';
+import { CourseRecording, type FixReadings, type PauseIcon } from './course_recording';
 import { GraphsFeed } from './graphs_feed';
 import { _Metrics } from './metrics';
 import { SpeedSmoothing, type TimerHandle } from './speed_smoothing';
@@ -58,6 +58,8 @@ export class _KesSpeedPageState {
   readonly _journal: KesJournal;
   /** The live course, its journal, pause, save and the store's hand-over. */
   readonly _recording: CourseRecording;
+  /** The readings of the latest fix shown; null until the live course shows one. */
+  private _shownReadings: FixReadings | null = null;
   /** The displayed speed's way to each new value. */
   readonly _smoothing: SpeedSmoothing;
   /** The graphs' lines and the points announced to them. */
@@ -102,7 +104,8 @@ export class _KesSpeedPageState {
     this._cues = given.cues;
     this._journal = given.journal;
     this._recording = new CourseRecording(given, {
-      fixShown: () => {
+      fixShown: (_, readings) => {
+        this._shownReadings = readings;
         this._updateLocalMetrics();
         this._updateGraphsMetrics();
       },
@@ -208,6 +211,7 @@ export class _KesSpeedPageState {
     logger.debug('Initialize Application');
     void this._wakeLock.enable();
     this._recording.startCourse();
+    this._shownReadings = null;
     this._graphs.clear();
     this._metricsNotifier = signal(new _Metrics());
     this._durationNotifier = signal(0);
@@ -238,17 +242,21 @@ export class _KesSpeedPageState {
 
   /** Shows the new speed at once when it changed little, else in steps. */
   _updateLocalMetrics(): void {
-    this._smoothing.update(this._course.speed - this._course.previousSpeed);
+    const shown = this._shownReadings ?? this._course;
+    this._smoothing.update(shown.speed - shown.previousSpeed);
   }
 
-  /** Publishes one snapshot: the previous speed plus `offset`, and the course's own values. */
+  /**
+   * Publishes one snapshot: the previous speed plus `offset`, and the other readings of the
+   * latest stored fix (the course itself may hold fixes not stored yet).
+   */
   _incrementSpeed(offset: number): void {
     logger.debug('Updating _metricsNotifier');
-    const course = this._course;
+    const shown = this._shownReadings ?? this._course;
     this._metricsNotifier.value = this._metricsNotifier.value.getMetricsUpdated(
-      course.distance,
-      course.previousSpeed + offset,
-      course.speedAverage,
+      shown.distance,
+      shown.previousSpeed + offset,
+      shown.speedAverage,
     );
   }
 
