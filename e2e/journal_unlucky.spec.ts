@@ -1,22 +1,15 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
+import { crash, storedCourses, storedDistances } from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const distance = (page: Page) => page.locator('.kes-gauges-panel__distance');
-
-/** The stored courses' distances in metres, read by the course store in a page of its own. */
-async function storedDistances(context: BrowserContext): Promise<number[]> {
-  const page = await context.newPage();
-  await page.goto('/e2e/harness/database.html');
-  await page.waitForFunction(() => 'databaseHarness' in window);
-  const rows = await page.evaluate(() => window.databaseHarness.getCourses());
-  await page.close();
-  if ('error' in rows) throw new Error(rows.error.message);
-  return (rows.value ?? []).map((row) => row.distance);
-}
+const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+const RECOVERED = 'An unsaved course was recovered into the course list';
 
 /** Waits, as a user would, until the courses screen lists a course: saved or recovered. */
 async function waitForStoredCourse(page: Page): Promise<void> {
@@ -71,3 +64,40 @@ for (const save of [false, true]) {
     expect(stored).toBeGreaterThanOrEqual(shown - 1);
   });
 }
+
+test('a full storage, then space freed: a save answers in words, and a crash loses nothing shown', async ({
+  context,
+  page,
+}) => {
+  const geolocation = await openApp(page);
+  const fix = async (i: number) => {
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
+    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
+  };
+  await fix(1);
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await fix(2);
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await fix(3);
+  await control(page, 'Save Course').click();
+  await expect(snackBar(page)).toHaveText(
+    'Course not saved: storage is full; it is kept on this screen only',
+  );
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
+    timeout: 10_000,
+  });
+  await fix(4);
+  await crash(page);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
+  await next.close();
+  expect(await storedCourses(context)).toEqual([4]);
+});

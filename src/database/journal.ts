@@ -121,6 +121,11 @@ export class KesJournal {
     this._resumedListeners.push(listener);
   }
 
+  /** True while the journal is open and its writes go through: a crash now loses nothing shown. */
+  get keeping(): boolean {
+    return this._db !== null && !this._closed && !this._failing;
+  }
+
   /** Calls `listener` each time the journal opens: at start, and when the storage comes back. */
   onOpened(listener: () => void): void {
     this._openedListeners.push(listener);

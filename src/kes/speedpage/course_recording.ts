@@ -6,9 +6,10 @@ import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
 import {
   recordingFailureText,
-  saveFailureText,
+  slowSaveText,
   storageDetail,
   storageProblem,
+  unsavedCourseText,
 } from '../../database/storage_problem';
 import { KesDateTime } from '../../platform/datetime';
 import type { PositionFix } from '../../platform/location/position';
@@ -34,6 +35,9 @@ export const HELD_ELSEWHERE_TEXT = 'Kestrova is open in another tab: nothing is 
 export const TAKE_OVER_LABEL = 'Take over';
 /** Said when the store came to this tab and a new course starts recording. */
 export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
+
+/** Said when the journal writes again after a failure: a crash no longer loses the course. */
+export const RECORDING_KEPT_TEXT = 'Storage works again: the recording is kept safe';
 
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
@@ -73,6 +77,9 @@ export interface RecordingEvents {
   readonly restart: () => void;
 }
 
+/** How long a save may take before the user is told that it is still on its way. */
+const SAVE_ANSWER_MILLIS = 3000;
+
 const logger = KesLogger.logger;
 
 /**
@@ -101,6 +108,7 @@ export class CourseRecording {
   ) {
     _services.journal.onFailure((error) => this._journalFailed(error));
     _services.journal.onOpened(() => this._storeOpened());
+    _services.journal.onResumed(() => this._journalResumed());
   }
 
   /** A new live course, running, with fresh holders; the journal starts it. */
@@ -153,21 +161,26 @@ export class CourseRecording {
 
   /**
    * Stores the live course; recording goes on. The label shows the title only once the row is
-   * written, and a failure is told to the user instead.
+   * written, and a failure is told to the user instead, with where the course is kept. A save
+   * that has not answered within a few seconds says so, and answers again when it ends.
    */
   save(): void {
     const course = this.course;
     const label = this.saveLabel;
+    const { database, journal, notify } = this._services;
     // The row holds at least the fixes taken by now: fewer are never marked as saved.
     const fixes = course.records.length;
-    void this._services.database.insertCourse(course).then(
+    const slow = setTimeout(() => notify(slowSaveText(journal.keeping)), SAVE_ANSWER_MILLIS);
+    void database.insertCourse(course).then(
       () => {
-        this._services.journal.saved(course, fixes);
+        clearTimeout(slow);
+        journal.saved(course, fixes);
         label.value = course.courseTitle;
       },
       (error: unknown) => {
+        clearTimeout(slow);
         logger.error(`Course not saved: ${storageDetail(error)}`);
-        this._services.notify(saveFailureText(error));
+        notify(unsavedCourseText(error, journal.keeping));
       },
     );
   }
@@ -203,6 +216,13 @@ export class CourseRecording {
     if (this._storageFailureTold) return;
     this._storageFailureTold = true;
     notify(recordingFailureText(error));
+  }
+
+  /** The journal caught up after a failure the user was told of: they hear it is kept again. */
+  private _journalResumed(): void {
+    if (!this._storageFailureTold || this._disposed) return;
+    this._storageFailureTold = false;
+    this._services.notify(RECORDING_KEPT_TEXT);
   }
 
   /** The store came to this tab after another held it: a course starts recording here. */

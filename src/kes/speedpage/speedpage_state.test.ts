@@ -364,12 +364,40 @@ describe('save', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('says the course was not saved and keeps the label when the store fails', async () => {
+  it('says the course was not saved, and where it is kept, and keeps the label when the store fails', async () => {
     const s = await start({ database: new KesDatabase(new HeldElsewhereSqlAccess()) });
     s._saveCourse();
     await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
-    expect(notify.mock.calls[0][0]).toBe('Course not saved: Kestrova is open in another tab');
+    expect(notify.mock.calls[0][0]).toBe(
+      'Course not saved: Kestrova is open in another tab; ' +
+        'it is kept in the journal and stored at the next start',
+    );
     expect(s._saveLabelNotifier.value).toBe('Save Course');
+  });
+
+  it('a save that does not answer within seconds says so; its answer still comes', async () => {
+    let answer = () => {};
+    /** A store whose write waits until the test lets it go. */
+    class StuckDatabase extends KesDatabase {
+      override insertCourse(): Promise<void> {
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      }
+    }
+    const s = await start({ database: new StuckDatabase(new NodeSqlAccess()) });
+    s._saveCourse();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(notify).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(notify.mock.calls).toEqual([
+      [
+        'Saving takes longer than usual; until it is done, ' +
+          'it is kept in the journal and stored at the next start',
+      ],
+    ]);
+    answer();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
   });
 
   it('after a reset the label reads Save Course again', async () => {
@@ -480,6 +508,8 @@ describe('storage failures', () => {
 
   /** The Node store, refusing the journal's writes and the save as a full quota does. */
   class FullSqlAccess extends NodeSqlAccess {
+    /** Set to false when space is freed. */
+    full = true;
     protected override async connect(path: string): Promise<SqlConnection> {
       const connection = await super.connect(path);
       const full = async (): Promise<never> => {
@@ -487,7 +517,7 @@ describe('storage failures', () => {
       };
       return {
         ...connection,
-        batch: full,
+        batch: (statements) => (this.full ? full() : connection.batch(statements)),
         run: (sql, args) =>
           sql.startsWith('INSERT OR REPLACE') ? full() : connection.run(sql, args),
       };
@@ -511,10 +541,34 @@ describe('storage failures', () => {
 
     s._saveCourse();
     await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
-    expect(notify).toHaveBeenLastCalledWith('Course not saved: storage is full');
+    expect(notify).toHaveBeenLastCalledWith(
+      'Course not saved: storage is full; it is kept on this screen only',
+    );
     const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
     expect(errors).toContain(`Course not saved: Error: ${IOERR}`);
     expect(errors).toContain(`Journal not written: Error: ${IOERR}`);
+  });
+
+  it('says so when the journal writes again once space is freed, and tells a new failure', async () => {
+    const access = new FullSqlAccess();
+    const s = await start({
+      journal: new KesJournal(access, 1000),
+      database: new KesDatabase(access),
+    });
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(500);
+    access.full = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() =>
+      expect(notify).toHaveBeenLastCalledWith('Storage works again: the recording is kept safe'),
+    );
+    access.full = true;
+    location.emit(fixAt(12));
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(3));
+    expect(notify).toHaveBeenLastCalledWith(
+      'Storage is full: the recording goes on, but only on this screen',
+    );
+    expect(s._course.records).toHaveLength(2);
   });
 });
 
