@@ -23,6 +23,7 @@ import {
   differencePointText,
   extensionNumber,
 } from './difference_point';
+import { type MonotonicClock, SteadyTime } from './steady_time';
 import { buildTrackPoint, trackPointText } from './track_point';
 
 export type { DifferencePoint } from './difference_point';
@@ -50,6 +51,11 @@ export interface CourseOrigin {
   readonly startTime?: KesDateTime;
   /** Local wall-clock time as the record reads it; a replay gives the times recorded. */
   readonly clock?: () => KesDateTime;
+  /**
+   * The clock running times are measured on, so that setting the device clock changes no
+   * running time; without it they follow `clock` (a replay's times are already steady).
+   */
+  readonly monotonic?: MonotonicClock;
 }
 
 /**
@@ -81,6 +87,7 @@ export class KesCourse {
   endTime: KesDateTime | null = null;
   /** Title of the reference course, once one is loaded. */
   referenceCourseTitle: string | null = null;
+  // When the current pause began, on the steady time the running time is measured on.
   private _pauseStart: KesDateTime | null = null;
   /** The live track, in arrival order. */
   readonly records: GpxWaypoint[] = [];
@@ -102,11 +109,13 @@ export class KesCourse {
   /** Bounds the work per fix: a course far ahead catches up over several fixes. */
   private readonly _referenceSearchWindow = 50;
   private readonly _clock: () => KesDateTime;
+  private readonly _steady: SteadyTime;
 
   constructor(origin: CourseOrigin = {}) {
     this._clock = origin.clock ?? KesDateTime.now;
     this.id = origin.id ?? randomUuid();
     this.startTime = origin.startTime ?? this._clock();
+    this._steady = new SteadyTime(this._clock, origin.monotonic ?? null);
   }
 
   /** The latest fix; null before the first. */
@@ -126,7 +135,7 @@ export class KesCourse {
     const now = this._clock();
     // A fix without a timestamp is measured when it is processed, so it still counts.
     const time = fix.timestamp ?? now;
-    this.runDuration = time.difference(this.startTime) - this.pauseDuration;
+    this.runDuration = this._steady.steady(time).difference(this.startTime) - this.pauseDuration;
     this.speedAverage = averageSpeedKMPerHour(this.runDuration, this.distance);
     this.endTime = now;
     const point = buildTrackPoint(fix, time, this);
@@ -142,18 +151,18 @@ export class KesCourse {
 
   /** Sets the running time to now, less the start and the pauses. */
   updateRunDuration(): void {
-    this.runDuration = this._clock().difference(this.startTime) - this.pauseDuration;
+    this.runDuration = this._steady.now().difference(this.startTime) - this.pauseDuration;
   }
 
   /** Marks the start of a pause, now unless the moment is given (a replay gives it). */
   pauseStartTime(at: KesDateTime = this._clock()): void {
-    this._pauseStart = at;
+    this._pauseStart = this._steady.steady(at);
   }
 
   /** Ends the current pause at `at` (now by default), adding its length to `pauseDuration`. */
   updatePauseDuration(at: KesDateTime = this._clock()): void {
     if (this._pauseStart === null) return;
-    this.pauseDuration += at.difference(this._pauseStart);
+    this.pauseDuration += this._steady.steady(at).difference(this._pauseStart);
     // Cleared so that a second resume does not count the same pause again.
     this._pauseStart = null;
   }

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpxFormatError } from '../gpx/reader';
 import { durationInSeconds } from '../platform/datetime';
 import { EARTH_RADIUS_M } from '../platform/geodesy';
+import { recordCourse } from '../test_support/course_test_fixes';
 import type { KesCourse } from './course';
 import { courseGpxText } from './course_export';
 import { type GpxImport, GpxImportError, type GpxImportSummary, importGpx } from './course_import';
-import { recordCourse } from './course_test_fixes';
 
 /** Metres of one degree along a meridian or the equator: the distances below are sums of these. */
 const M = (EARTH_RADIUS_M * Math.PI) / 180;

@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
 import type { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
-import { fakeFix } from '../platform/location/fake_location_service';
+import { fakeFix } from '../test_support/fake_location_service';
 import type { GeoPoint } from '../toolkit/map/geo_point';
 import {
   MarkerLayerOptions,

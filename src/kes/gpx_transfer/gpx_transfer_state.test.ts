@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { storedCourseGpxText } from '../../course/course_export';
-import { recordCourse } from '../../course/course_test_fixes';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { readForeignGpx } from '../../gpx/track_reader';
+import { recordCourse } from '../../test_support/course_test_fixes';
 import { type ExportFile, type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
 import { importFile } from './transfer_protocol';
 
@@ -136,14 +136,14 @@ describe('GpxTransferState import', () => {
       ...s.given.store,
       insertCourseRows: async () => {
         calls++;
-        if (calls !== 2) throw new Error('The storage is full');
+        if (calls !== 2) throw new Error('SQLITE_FULL: database or disk is full');
       },
     };
     const transfer = new GpxTransferState({ ...s.given, store });
     await transfer.importFiles([file('a.gpx', RIDE), file('b.gpx', RIDE)]);
-    expect(s.messages).toEqual(['1 imported, 1 could not be stored (The storage is full): a.gpx']);
+    expect(s.messages).toEqual(['1 imported, 1 could not be stored (storage is full): a.gpx']);
     await transfer.importFiles([file('c.gpx', RIDE)]);
-    expect(s.messages[1]).toBe('c.gpx could not be imported: The storage is full');
+    expect(s.messages[1]).toBe('c.gpx could not be imported: storage is full');
   });
 
   it('sums up many files in one message, naming those that could not be read', async () => {
@@ -252,7 +252,7 @@ describe('GpxTransferState export', () => {
     await new GpxTransferState(refused.given).exportLive(live);
     expect(refused.messages).toEqual([
       'The live course has no points yet: nothing to export',
-      `Course ${live.courseTitle} could not be exported: No space left`,
+      `Course ${live.courseTitle} could not be exported: the GPX file could not be written`,
     ]);
   });
 });

@@ -8,10 +8,12 @@ import {
   importFailedText,
   importRunText,
 } from '../../course/import_message';
-import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
+import type { KesDatabase, StoredCourseRow, StoredCourseTexts } from '../../database/kesdatabase';
+import { storageDetail } from '../../database/storage_problem';
 import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { KesLogger } from '../../utils/logger';
 import { courseRowTitle } from '../coursespage/course_row_text';
-import { type Notify, reasonOf } from '../notify';
+import { failureWords, type Notify, notifyFailure } from '../notify';
 import type { GpxFileImporter, StoredCourseExporter } from './transfer_client';
 import type { ImportedFile } from './transfer_protocol';
 
@@ -130,16 +132,19 @@ export class GpxTransferState {
   /** Exports a stored course as a GPX file. */
   async exportStored(row: StoredCourseRow): Promise<void> {
     const title = courseRowTitle(row);
+    let texts: StoredCourseTexts | null;
     try {
-      const texts = await this.services.store.loadCourseTexts(row.id);
-      if (texts === null) {
-        this.services.notify(`Course ${title} is no longer stored`);
-        return;
-      }
-      await this._deliver(title, await this.services.exporter(title, texts));
+      texts = await this.services.store.loadCourseTexts(row.id);
     } catch (error) {
-      this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
+      notifyFailure(this.services.notify, exportFailed(title), error);
+      return;
     }
+    if (texts === null) {
+      this.services.notify(`Course ${title} is no longer stored`);
+      return;
+    }
+    const stored = texts;
+    await this._deliver(title, () => this.services.exporter(title, stored));
   }
 
   /** Exports the live course, as recorded so far. */
@@ -149,16 +154,18 @@ export class GpxTransferState {
       return;
     }
     const title = course.courseTitle;
-    try {
+    await this._deliver(title, async () => {
       const text = courseGpxText(title, course.startTime, course.records);
-      await this._deliver(title, new Blob([text], { type: GPX_MEDIA_TYPE }));
-    } catch (error) {
-      this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
-    }
+      return new Blob([text], { type: GPX_MEDIA_TYPE });
+    });
   }
 
-  private async _deliver(title: string, data: Blob): Promise<void> {
-    await this.services.deliver({ name: exportFileName(title), data });
+  private async _deliver(title: string, write: () => Promise<Blob>): Promise<void> {
+    try {
+      await this.services.deliver({ name: exportFileName(title), data: await write() });
+    } catch (error) {
+      notifyFailure(this.services.notify, exportFailed(title), error, NOT_WRITTEN);
+    }
   }
 
   private async _importFile(
@@ -178,7 +185,9 @@ export class GpxTransferState {
     try {
       courses = await this.services.importer(file, pace, (share) => shown(share, false), signal);
     } catch (error) {
-      if (!signal.aborted) tally.unread.push({ fileName, text: importFailedText(fileName, error) });
+      if (signal.aborted) return;
+      KesLogger.logger.warning(`${fileName} not imported: ${storageDetail(error)}`);
+      tally.unread.push({ fileName, text: importFailedText(fileName, error) });
       return;
     }
     shown(1, true);
@@ -186,7 +195,8 @@ export class GpxTransferState {
       await this.services.store.insertCourseRows(courses.map(({ row, name }) => ({ row, name })));
       tally.stored.push({ fileName, courses });
     } catch (error) {
-      tally.unstored.push({ fileName, reason: reasonOf(error) });
+      KesLogger.logger.warning(`${fileName} not stored: ${storageDetail(error)}`);
+      tally.unstored.push({ fileName, reason: failureWords(error) });
     }
   }
 }
@@ -211,4 +221,10 @@ function runText(tally: RunTally, files: number, cancelled: number | undefined):
     unstoredReason: unstored[0]?.reason ?? '',
     cancelled,
   });
+}
+
+const NOT_WRITTEN = 'the GPX file could not be written';
+
+function exportFailed(title: string): string {
+  return `Course ${title} could not be exported`;
 }

@@ -4,8 +4,8 @@ import {
   type LocationSettings,
   type PositionListener,
   type PositionSubscription,
-} from './location_service';
-import type { PositionFix } from './position';
+} from '../platform/location/location_service';
+import type { PositionFix } from '../platform/location/position';
 
 /** A location service driven by hand, for tests: every emitted fix reaches every subscriber. */
 export class FakeLocationService extends LocationService {
