@@ -101,3 +101,28 @@ test('a full storage, then space freed: a save answers in words, and a crash los
   await next.close();
   expect(await storedCourses(context)).toEqual([4]);
 });
+
+test('with the quota exhausted the courses screen still lists the stored courses', async ({
+  context,
+  page,
+}) => {
+  const geolocation = await openApp(page);
+  await geolocation.set({ ...MUNICH, speed: 3 });
+  await expect(speed(page)).toHaveText('10.8', { timeout: 10_000 });
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  const title = await save.textContent();
+
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.reload();
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await control(page, 'Load Courses Page').click();
+  await expect(page.locator('.kes-dismissible')).toHaveCount(1);
+  await expect(page.locator('.kes-dismissible')).toContainText(title!.split(' ')[1]);
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+});

@@ -3,6 +3,7 @@
  * exist only in workers. Paths are names in the pool, rooted at `/`.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { snapshotOpener } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
 import {
@@ -11,7 +12,7 @@ import {
   type SqlResponse,
   toFailure,
 } from './sql_worker_protocol';
-import type { Sqlite3 } from './sqlite_statements';
+import type { Sqlite3, SqliteDb } from './sqlite_statements';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
@@ -157,7 +158,22 @@ function storagePool(): Promise<Pool> {
   return pool;
 }
 
-const host = new SqlWorkerHost(async (path) => new (await storagePool()).OpfsSAHPoolDb(path));
+/**
+ * Opens `path` in the pool. With the origin's quota exhausted the pool cannot be installed;
+ * the stored databases are then opened read-only from a copy, so they can still be listed
+ * and exported. The next opening tries the pool again.
+ */
+async function openFile(path: string): Promise<SqliteDb> {
+  try {
+    return new (await storagePool()).OpfsSAHPoolDb(path);
+  } catch (error) {
+    if (storageFailure(error)?.reason !== 'full') throw error;
+    sqlite3 ??= sqlite3InitModule();
+    return (await snapshotOpener(await sqlite3))(path);
+  }
+}
+
+const host = new SqlWorkerHost(openFile);
 
 function reply(response: SqlResponse): void {
   try {
