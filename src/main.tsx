@@ -1,4 +1,5 @@
 // Before any module that reads the page's language as it loads.
+import { FIX_INTERVAL_SECONDS } from './config/config';
 import './platform/locale_guard';
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
@@ -45,7 +46,7 @@ function registerServices(): void {
       return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
     }
     warn('Location: replaying the bundled route instead of the device position');
-    return new ReplayLocationService();
+    return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);
   });
   registerLazy(
     WakeLockService,
