@@ -68,7 +68,7 @@ test('a second tab gets a clear error and leaves the stored courses alone', asyn
   expect(await second.evaluate(() => window.databaseHarness.getCourses())).toEqual({
     error: {
       name: 'CourseStoreUnavailableError',
-      message: 'Kestrova is open in another tab: close it to use your courses here',
+      message: 'The course store cannot be opened: in-use',
     },
   });
   expect(await second.evaluate(() => window.databaseHarness.saveCourse(1))).toMatchObject({

@@ -61,5 +61,7 @@ export function importFailedText(fileName: string, error: unknown): string {
       : `${fileName} is not a readable GPX file: ${error.message}`;
   }
   if (error instanceof GpxImportError) return `${fileName}: ${error.message}`;
-  return `${fileName} could not be imported: ${error instanceof Error ? error.message : String(error)}`;
+  // Reading the file failed some other way (it changed or went away, the worker stopped);
+  // the log has the detail.
+  return `${fileName} could not be imported: the file could not be read`;
 }

@@ -193,19 +193,19 @@ describe('loading and deleting', () => {
 });
 
 describe('a database that cannot be opened', () => {
-  it.each([
-    ['in-use', 'Kestrova is open in another tab: close it to use your courses here'],
-    ['unsupported', 'This browser cannot store courses (no private file storage)'],
-  ] as const)('fails every operation with a message for the screen (%s)', async (reason, text) => {
-    const store = new KesDatabase(new FailingAccess(new SqlStorageUnavailableError(reason)));
-    const failure = await store.getCourses().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(CourseStoreUnavailableError);
-    expect(failure).toMatchObject({ reason, message: text });
-    await expect(store.insertCourse(summaryCourse())).rejects.toBe(failure);
-    await expect(store.loadCourse('x')).rejects.toBe(failure);
-    await expect(store.deleteCourse('x')).rejects.toBe(failure);
-    expect(log.messages()).toEqual([]);
-  });
+  it.each(['in-use', 'unsupported'] as const)(
+    'fails every operation with its reason (%s)',
+    async (reason) => {
+      const store = new KesDatabase(new FailingAccess(new SqlStorageUnavailableError(reason)));
+      const failure = await store.getCourses().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CourseStoreUnavailableError);
+      expect(failure).toMatchObject({ reason });
+      await expect(store.insertCourse(summaryCourse())).rejects.toBe(failure);
+      await expect(store.loadCourse('x')).rejects.toBe(failure);
+      await expect(store.deleteCourse('x')).rejects.toBe(failure);
+      expect(log.messages()).toEqual([]);
+    },
+  );
 
   it('passes other failures of the opening on as they are', async () => {
     const error = new Error('disk I/O error');

@@ -15,7 +15,10 @@ import {
   type SqlTextBytes,
   type SqlValue,
 } from '../platform/sql/sql_access';
-import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
+import {
+  SqlStorageUnavailableError,
+  type StorageUnavailableReason,
+} from '../platform/sql/sql_errors';
 import { KesLogger } from '../utils/logger';
 
 const DATABASE_NAME = 'kestrova.db';
@@ -57,20 +60,16 @@ export interface StoredCourseRow {
   readonly icon: string;
 }
 
-const UNAVAILABLE_MESSAGES = {
-  'in-use': 'Kestrova is open in another tab: close it to use your courses here',
-  unsupported: 'This browser cannot store courses (no private file storage)',
-  insecure: 'Storing courses needs a secure (https) address',
-  full: 'Storage is full: free some space on this device to store courses',
-} as const;
-
-/** The courses cannot be reached at all; the message is meant for the screen. */
+/**
+ * The courses cannot be reached at all. The message is for the log; the screens say it in
+ * words from the reason (`storage_problem`).
+ */
 export class CourseStoreUnavailableError extends Error {
   /** Why: another tab holds the storage, the browser has none or withholds it, or it is full. */
-  readonly reason: keyof typeof UNAVAILABLE_MESSAGES;
+  readonly reason: StorageUnavailableReason;
 
-  constructor(reason: keyof typeof UNAVAILABLE_MESSAGES, options?: ErrorOptions) {
-    super(UNAVAILABLE_MESSAGES[reason], options);
+  constructor(reason: StorageUnavailableReason, options?: ErrorOptions) {
+    super(`The course store cannot be opened: ${reason}`, options);
     this.name = 'CourseStoreUnavailableError';
     this.reason = reason;
   }
@@ -136,6 +135,12 @@ export class KesDatabase {
     KesLogger.logger.debug(`Loaded Course ${id}`);
     const document = await this._readGpx(texts.gpx);
     return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
+  }
+
+  /** The number of track points stored for course `id`, or null when it is not stored. */
+  async countPoints(id: string): Promise<number | null> {
+    const texts = await this.loadCourseTexts(id);
+    return texts === null ? null : (await this._readGpx(texts.gpx)).waypoints.length;
   }
 
   /** The stored texts of course `id`, unread, such as for an export; null when not stored. */

@@ -132,13 +132,13 @@ describe('GpxTransferState import', () => {
       ...s.given.store,
       insertCourseRow: async () => {
         calls++;
-        if (calls === 1) throw new Error('The storage is full');
+        if (calls === 1) throw new Error('SQLITE_FULL: database or disk is full');
       },
     };
     const transfer = new GpxTransferState({ ...s.given, store });
     await transfer.importFiles([file('a.gpx', RIDE), file('b.gpx', RIDE)]);
     expect(s.messages).toEqual([
-      'a.gpx could not be imported: The storage is full',
+      'a.gpx could not be imported: storage is full',
       'Imported b.gpx: 2 points from its track',
     ]);
   });
@@ -196,7 +196,7 @@ describe('GpxTransferState export', () => {
     await new GpxTransferState(refused.given).exportLive(live);
     expect(refused.messages).toEqual([
       'The live course has no points yet: nothing to export',
-      `Course ${live.courseTitle} could not be exported: No space left`,
+      `Course ${live.courseTitle} could not be exported: the GPX file could not be written`,
     ]);
   });
 });

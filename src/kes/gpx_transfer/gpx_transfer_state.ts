@@ -3,10 +3,12 @@ import type { KesCourse } from '../../course/course';
 import { courseGpxText, exportFileName } from '../../course/course_export';
 import { DEFAULT_IMPORT_PACE_KMH } from '../../course/course_import';
 import { importDoneText, importFailedText } from '../../course/import_message';
-import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
+import type { KesDatabase, StoredCourseRow, StoredCourseTexts } from '../../database/kesdatabase';
+import { storageDetail } from '../../database/storage_problem';
 import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { KesLogger } from '../../utils/logger';
 import { courseRowTitle } from '../coursespage/course_row_text';
-import { type Notify, reasonOf } from '../notify';
+import { type Notify, notifyFailure } from '../notify';
 import type { GpxFileImporter, StoredCourseExporter } from './transfer_client';
 
 /** The slowest and fastest pace a virtual partner may ride, km/h. */
@@ -77,16 +79,19 @@ export class GpxTransferState {
   /** Exports a stored course as a GPX file. */
   async exportStored(row: StoredCourseRow): Promise<void> {
     const title = courseRowTitle(row);
+    let texts: StoredCourseTexts | null;
     try {
-      const texts = await this.services.store.loadCourseTexts(row.id);
-      if (texts === null) {
-        this.services.notify(`Course ${title} is no longer stored`);
-        return;
-      }
-      await this._deliver(title, await this.services.exporter(title, texts));
+      texts = await this.services.store.loadCourseTexts(row.id);
     } catch (error) {
-      this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
+      notifyFailure(this.services.notify, exportFailed(title), error);
+      return;
     }
+    if (texts === null) {
+      this.services.notify(`Course ${title} is no longer stored`);
+      return;
+    }
+    const stored = texts;
+    await this._deliver(title, () => this.services.exporter(title, stored));
   }
 
   /** Exports the live course, as recorded so far. */
@@ -96,16 +101,18 @@ export class GpxTransferState {
       return;
     }
     const title = course.courseTitle;
-    try {
+    await this._deliver(title, async () => {
       const text = courseGpxText(title, course.startTime, course.records);
-      await this._deliver(title, new Blob([text], { type: GPX_MEDIA_TYPE }));
-    } catch (error) {
-      this.services.notify(`Course ${title} could not be exported: ${reasonOf(error)}`);
-    }
+      return new Blob([text], { type: GPX_MEDIA_TYPE });
+    });
   }
 
-  private async _deliver(title: string, data: Blob): Promise<void> {
-    await this.services.deliver({ name: exportFileName(title), data });
+  private async _deliver(title: string, write: () => Promise<Blob>): Promise<void> {
+    try {
+      await this.services.deliver({ name: exportFileName(title), data: await write() });
+    } catch (error) {
+      notifyFailure(this.services.notify, exportFailed(title), error, NOT_WRITTEN);
+    }
   }
 
   private async _importFile(file: File, pace: number): Promise<void> {
@@ -116,13 +123,25 @@ export class GpxTransferState {
         this._progress.value = { fileName, share, storing: false };
       });
       this._progress.value = { fileName, share: 1, storing: true };
-      await this.services.store.insertCourseRow(row);
+      try {
+        await this.services.store.insertCourseRow(row);
+      } catch (error) {
+        notifyFailure(this.services.notify, `${fileName} could not be imported`, error);
+        return;
+      }
       this.services.notify(importDoneText(fileName, summary));
       await this.services.refresh();
     } catch (error) {
+      KesLogger.logger.warning(`${fileName} not imported: ${storageDetail(error)}`);
       this.services.notify(importFailedText(fileName, error));
     } finally {
       this._progress.value = null;
     }
   }
+}
+
+const NOT_WRITTEN = 'the GPX file could not be written';
+
+function exportFailed(title: string): string {
+  return `Course ${title} could not be exported`;
 }
