@@ -19,6 +19,13 @@ import type { SeriesController } from '../../toolkit/chart/series_controller';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
+import {
+  LOCATION_ALLOWED_TEXT,
+  LOCATION_DENIED_TEXT,
+  LOCATION_UNAVAILABLE_TEXT,
+  NO_LOCATION_TEXT,
+  TRY_AGAIN_LABEL,
+} from './location_alerts';
 import { pushCoursesPage } from './speedpage_services';
 import {
   _KesSpeedPageState,
@@ -125,11 +132,11 @@ describe('start', () => {
     expect(s._themeMode).toBeNull();
   });
 
-  it('without location subscribes to nothing; only the clock and running time move', async () => {
+  it('with location refused still subscribes; only the clock and running time move', async () => {
     location.enabled = false;
     const s = await start();
     expect(log.messages()).toContain('GPS Status = false');
-    expect(location.subscriptions).toEqual([]);
+    expect(location.subscriptions).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(61_000);
     expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
     expect(s._durationNotifier.value).toBe(61_000_000);
@@ -597,5 +604,73 @@ describe('courses page and disposal', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(location.subscriptions).toEqual([]);
+  });
+});
+
+describe('location refused, unavailable or missing', () => {
+  const told = () => notify.mock.calls.map(([text]) => text);
+  const pressAction = (text: string) =>
+    notify.mock.calls.findLast(([said]) => said === text)![1]!.onPress();
+
+  it('a refusal says how to allow it, once, and "Try again" asks the device again', async () => {
+    await start();
+    location.fail('denied');
+    location.fail('denied');
+    expect(told()).toEqual([LOCATION_DENIED_TEXT]);
+    expect(notify.mock.calls[0][1]).toMatchObject({ label: TRY_AGAIN_LABEL, keep: true });
+    // Unavailable is no news while the refusal is on screen.
+    location.fail('unavailable');
+    pressAction(LOCATION_DENIED_TEXT);
+    expect(location.retries).toBe(1);
+    // Still refused: told again, so the press is seen to have done something.
+    location.fail('denied');
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_DENIED_TEXT]);
+  });
+
+  it.each([
+    ['the permission is granted later', () => location.grant()],
+    ['a fix comes again, as after "Try again"', () => {}],
+  ])('when %s, a new course records from then on without a reload', async (_, comeBack) => {
+    const s = await start();
+    location.fail('denied');
+    await vi.advanceTimersByTimeAsync(120_000);
+    const refusedCourse = s._course;
+    comeBack();
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
+    expect(s._course).not.toBe(refusedCourse);
+    expect(s._course.records).toHaveLength(1);
+    // The two minutes refused are not part of the course.
+    expect(s._durationNotifier.value).toBe(1_000_000);
+  });
+
+  it('a later grant keeps a course that already has fixes', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    location.fail('denied');
+    const course = s._course;
+    location.grant();
+    expect(s._course).toBe(course);
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
+  });
+
+  it('a position not found is said once until a fix comes', async () => {
+    await start();
+    location.fail('unavailable');
+    location.fail('timeout');
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+    location.emit(fixAt(10));
+    location.fail('timeout');
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT, LOCATION_UNAVAILABLE_TEXT]);
+  });
+
+  it('a browser without location is told at start, and a disposed screen hears no more', async () => {
+    const s = await start();
+    location.fail('unsupported');
+    expect(told()).toEqual([NO_LOCATION_TEXT]);
+    s.dispose();
+    location.fail('denied');
+    expect(told()).toEqual([NO_LOCATION_TEXT]);
   });
 });

@@ -18,6 +18,7 @@ import { getNowStr } from '../../utils/utils';
 import type { ThemeController } from '../theme_controller';
 import { CourseRecording, type PauseIcon } from './course_recording';
 import { GraphsFeed } from './graphs_feed';
+import { LocationAlerts } from './location_alerts';
 import { _Metrics } from './metrics';
 import { SpeedSmoothing, type TimerHandle } from './speed_smoothing';
 import {
@@ -62,6 +63,8 @@ export class _KesSpeedPageState {
   readonly _smoothing: SpeedSmoothing;
   /** The graphs' lines and the points announced to them. */
   readonly _graphs: GraphsFeed;
+  /** Why no fixes come, told in words. */
+  readonly _locationAlerts: LocationAlerts;
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -108,6 +111,9 @@ export class _KesSpeedPageState {
       },
       restart: () => this._resetApplication(),
     });
+    this._locationAlerts = new LocationAlerts(given.location, given.notify, () =>
+      this._locationAllowed(),
+    );
     this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -214,12 +220,15 @@ export class _KesSpeedPageState {
     this._nowStrNotifier = signal(getNowStr());
   }
 
-  /** Subscribes to the position stream when location is available; no retry otherwise. */
+  /**
+   * Subscribes to the position stream, also while location is refused or missing: the
+   * alerts say why no fixes come, and a later grant records without a reload.
+   */
   async _getGPSPosition(): Promise<void> {
     const location = this._location;
     const enabled = await location.isLocationServiceEnabled();
     logger.debug(`GPS Status = ${enabled}`);
-    if (!enabled || this._disposed) return;
+    if (this._disposed) return;
     this._positionSubscription = location.listen(
       {
         accuracy: 'best',
@@ -233,7 +242,13 @@ export class _KesSpeedPageState {
 
   /** One event of the position stream, taken by the recording. */
   _onPosition(fix: PositionFix | null): void {
+    if (fix !== null) this._locationAlerts.fixArrived();
     this._recording._onPosition(fix);
+  }
+
+  /** Location came back after a refusal: a course without fixes starts its clock now. */
+  private _locationAllowed(): void {
+    if (this._course.records.length === 0) this._resetApplication();
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
@@ -331,6 +346,7 @@ export class _KesSpeedPageState {
     this._disposed = true;
     this.mounted = false;
     this._recording.dispose();
+    this._locationAlerts.dispose();
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
     this._smoothing.end();
