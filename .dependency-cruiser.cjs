@@ -1,7 +1,8 @@
 /** Architecture rules: the domain runs in plain Node; our small libraries know no app code. */
-const domain = '^src/(course|database|gpx)/|^src/utils/(?!logger_console_sink)|^src/config/config';
+const domain =
+  '^src/(course|database|gpx|fix_gate)/|^src/utils/(?!logger_console_sink)|^src/config/config';
 const libraries = '^src/(platform|toolkit|gpx)/';
-const appCode = '^src/(kes|course|database|config|utils|widget|kes_map_plugin)/|^src/main';
+const appCode = '^src/(kes|course|database|config|utils|widget|kes_map_plugin|fix_gate)/|^src/main';
 
 module.exports = {
   forbidden: [

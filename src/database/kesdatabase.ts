@@ -137,6 +137,12 @@ export class KesDatabase {
     return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
   }
 
+  /** The number of track points stored for course `id`, or null when it is not stored. */
+  async countPoints(id: string): Promise<number | null> {
+    const texts = await this.loadCourseTexts(id);
+    return texts === null ? null : (await this._readGpx(texts.gpx)).waypoints.length;
+  }
+
   /** The stored texts of course `id`, unread, such as for an export; null when not stored. */
   async loadCourseTexts(id: string): Promise<StoredCourseTexts | null> {
     const db = await this._db;
