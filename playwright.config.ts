@@ -27,6 +27,8 @@ export default defineConfig({
       ],
     },
     screenshot: 'only-on-failure',
+    // As a user who allowed location: a test of a refusal sets it through the browser.
+    permissions: ['geolocation'],
   },
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,

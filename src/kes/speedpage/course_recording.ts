@@ -1,5 +1,12 @@
-import { type Signal, signal } from '@preact/signals-core';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { SpeedColors } from '../../config/uiconfig';
+import {
+  AUTO_PAUSE_AT_START,
+  AUTO_PAUSE_RUNNING,
+  type AutoPauseState,
+  autoPauseAfterFix,
+  movingSpeedOf,
+} from '../../course/auto_pause';
 import { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
 import type { KesJournal } from '../../database/journal';
@@ -48,6 +55,8 @@ export interface RecordingServices {
   readonly cues: RaceCues;
   /** A short message to the user. */
   readonly notify: Notify;
+  /** Whether the recording pauses itself while the user stands. */
+  readonly autoPause: ReadonlySignal<boolean>;
 }
 
 /** What the recording tells the screen. */
@@ -77,6 +86,11 @@ export class CourseRecording {
   saveLabel!: Signal<string>;
 
   private _disposed = false;
+  /** The pause control paused the recording: only that control resumes it. */
+  private _pausedByUser = false;
+  /** Where auto-pause stands, and the fix its speed is judged against. */
+  private _auto: AutoPauseState = AUTO_PAUSE_RUNNING;
+  private _previousFix: PositionFix | null = null;
   /** A storage failure is told once; later ones go to the log only. */
   private _storageFailureTold = false;
 
@@ -88,13 +102,20 @@ export class CourseRecording {
     _services.journal.onOpened(() => this._storeOpened());
   }
 
-  /** A new live course, running, with fresh holders; the journal starts it. */
+  /**
+   * A new live course with fresh holders; the journal starts it. It runs, or with auto-pause
+   * waits paused until it first moves, so the wait for the GPS at the start is not counted.
+   */
   startCourse(): void {
     this.course = new KesCourse();
     this._services.journal.start(this.course);
     this.isPaused = false;
+    this._pausedByUser = false;
+    this._previousFix = null;
     this.pauseIcon = signal(RUNNING_ICON);
     this.saveLabel = signal(SAVE_COURSE_LABEL);
+    this._auto = this._services.autoPause.value ? AUTO_PAUSE_AT_START : AUTO_PAUSE_RUNNING;
+    if (this._auto.paused) this._setPaused(true);
   }
 
   /** One event of the position stream. */
@@ -103,7 +124,7 @@ export class CourseRecording {
       logger.error('Position is null');
       return;
     }
-    if (this.isPaused || this.heldElsewhere) return;
+    if (this.heldElsewhere || !this._autoPauseTakes(fix)) return;
     const course = this.course;
     course.currentPosition = fix;
     // Shown once stored: a tab killed at any moment loses nothing it showed.
@@ -115,15 +136,42 @@ export class CourseRecording {
     });
   }
 
-  /** Pauses or resumes; the pause time is added to the course on resume. */
+  /** The pause control: pauses, or resumes a pause of either kind. */
   togglePause(): void {
-    const wasPaused = this.isPaused;
-    logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
-    this.isPaused = !wasPaused;
-    this._services.cues.setPaused(this.isPaused);
+    const resume = this.isPaused;
+    this._pausedByUser = !resume;
+    // Resumed by hand, auto-pause counts a stop afresh from here.
+    if (resume) this._auto = AUTO_PAUSE_RUNNING;
+    this._setPaused(!resume);
+  }
+
+  /**
+   * Auto-pause's verdict on `fix`, acted on: pauses or resumes the recording as its rules
+   * decide. True when the fix is to be recorded; never while paused by hand.
+   */
+  private _autoPauseTakes(fix: PositionFix): boolean {
+    if (this._pausedByUser) return false;
+    if (!this._services.autoPause.value) {
+      // Switched off while it held the recording: recording goes on.
+      this._auto = AUTO_PAUSE_RUNNING;
+      if (this.isPaused) this._setPaused(false);
+      return true;
+    }
+    const speed = movingSpeedOf(this._previousFix, fix);
+    this._previousFix = fix;
+    this._auto = autoPauseAfterFix(this._auto, speed, performance.now());
+    if (this._auto.paused !== this.isPaused) this._setPaused(this._auto.paused);
+    return !this.isPaused;
+  }
+
+  /** Pauses or resumes, as the control would; the pause time is added to the course on resume. */
+  private _setPaused(paused: boolean): void {
+    logger.debug(`Pausing application : ${this.isPaused} -> ${paused}`);
+    this.isPaused = paused;
+    this._services.cues.setPaused(paused);
     const at = KesDateTime.now();
     const journal = this._services.journal;
-    if (this.isPaused) {
+    if (paused) {
       journal.pause(this.course, at);
       this.course.pauseStartTime(at);
       this.pauseIcon.value = PAUSED_ICON;

@@ -57,8 +57,6 @@ export class LocationAlerts {
   private _failed(error: LocationError): void {
     switch (error.code) {
       case 'denied':
-        this._refused = true;
-        // Told again after "Try again" when the browser still refuses: the press was heard.
         if (this._refusalShown) return;
         this._refusalShown = true;
         this._notify(LOCATION_DENIED_TEXT, {
@@ -67,8 +65,11 @@ export class LocationAlerts {
             this._refusalShown = false;
             this._location.retry();
           },
-          keep: true,
+          // Kept the first time only: told again after "Try again", the press is seen to be
+          // heard, and the message then leaves the screen's controls free.
+          keep: !this._refused,
         });
+        this._refused = true;
         return;
       case 'unavailable':
       case 'timeout':

@@ -1,3 +1,4 @@
+import { type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
@@ -43,6 +44,7 @@ let log: ReturnType<typeof captureLog>;
 let state: _KesSpeedPageState | null;
 let rebuilds: number;
 let notify: ReturnType<typeof vi.fn<SpeedPageServices['notify']>>;
+let autoPause: Signal<boolean>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });
@@ -50,6 +52,7 @@ beforeEach(() => {
   wakeLock = new FakeWakeLockService();
   preferences = new FakePreferences();
   notify = vi.fn(() => ({ closed: Promise.resolve('timeout' as const) }));
+  autoPause = signal(false);
   speech = new FakeSpeechService();
   cues = new RaceCues(speech, new FakeVibrationService());
   cues.configure({ voice: true, vibration: true });
@@ -74,6 +77,7 @@ function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServ
     notify,
     cues,
     journal: new ImmediateJournal(new NodeSqlAccess()),
+    autoPause,
     ...services,
   };
 }
@@ -541,6 +545,7 @@ describe('another tab holding the store', () => {
     expect(s._course.records).toHaveLength(1);
     s._saveCourse();
     await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
+    await s._journal.written();
     const [recording] = await new KesJournal(access).leftovers;
     expect(recording.events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
   });
@@ -622,9 +627,11 @@ describe('location refused, unavailable or missing', () => {
     location.fail('unavailable');
     pressAction(LOCATION_DENIED_TEXT);
     expect(location.retries).toBe(1);
-    // Still refused: told again, so the press is seen to have done something.
+    // Still refused: told again, so the press is seen to have done something, and not kept,
+    // so the screen's controls are free again.
     location.fail('denied');
     expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_DENIED_TEXT]);
+    expect(notify.mock.calls[1][1]).toMatchObject({ label: TRY_AGAIN_LABEL, keep: false });
   });
 
   it.each([
@@ -672,5 +679,85 @@ describe('location refused, unavailable or missing', () => {
     s.dispose();
     location.fail('denied');
     expect(told()).toEqual([NO_LOCATION_TEXT]);
+  });
+});
+
+describe('auto-pause', () => {
+  beforeEach(() => {
+    autoPause.value = true;
+  });
+
+  it('waits paused for the first move, pauses at a stop and resumes as it moves; the journal gives the same course', async () => {
+    const access = new NodeSqlAccess();
+    const s = await start({ journal: new KesJournal(access) });
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    // Waiting for the GPS at the start is not counted.
+    location.emit(fixAt(0));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([s._course.records.length, s._durationNotifier.value]).toEqual([0, 0]);
+
+    location.emit(fixAt(12, 48.138));
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    for (const latitude of [48.1385, 48.139]) {
+      await vi.advanceTimersByTimeAsync(4000);
+      location.emit(fixAt(12, latitude));
+    }
+    // A stop at a crossing: paused on the fix that finds it standing 6 s or more.
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(4000);
+      location.emit(fixAt(0.5, 48.139));
+    }
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixAt(0, 48.139));
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    const stoppedAt = s._durationNotifier.value;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s._durationNotifier.value).toBe(stoppedAt);
+
+    location.emit(fixAt(12, 48.1395));
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    expect(s._course.records).toHaveLength(6);
+
+    await s._journal.written();
+    const [recording] = await new KesJournal(access).leftovers;
+    expect(recording.events.map((e) => e.kind)).toEqual([
+      'start',
+      'pause',
+      'resume',
+      ...Array(5).fill('fix'),
+      'pause',
+      'resume',
+      'fix',
+    ]);
+    expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s._durationNotifier.value).toBe(stoppedAt + 1_000_000);
+  });
+
+  it('never resumes a pause made by hand; the control resumes its own pause', async () => {
+    autoPause.value = false;
+    const s = await start();
+    autoPause.value = true;
+    location.emit(fixAt(12));
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.14));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([PAUSED_ICON, 1]);
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.141));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 2]);
+  });
+
+  it('the control resumes an automatic pause, and switching auto-pause off ends one', async () => {
+    const s = await start();
+    s._pauseApplication();
+    location.emit(fixAt(0));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 1]);
+
+    s._resetApplication();
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    autoPause.value = false;
+    location.emit(fixAt(0));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 1]);
   });
 });
