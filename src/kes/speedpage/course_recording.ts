@@ -91,6 +91,7 @@ export class CourseRecording {
   /** Where auto-pause stands, and the fix its speed is judged against. */
   private _auto: AutoPauseState = AUTO_PAUSE_RUNNING;
   private _previousFix: PositionFix | null = null;
+  private readonly _stopAutoPause: () => void;
   /** A storage failure is told once; later ones go to the log only. */
   private _storageFailureTold = false;
 
@@ -100,6 +101,7 @@ export class CourseRecording {
   ) {
     _services.journal.onFailure((error) => this._journalFailed(error));
     _services.journal.onOpened(() => this._storeOpened());
+    this._stopAutoPause = _services.autoPause.subscribe((on) => this._autoPauseSwitched(on));
   }
 
   /**
@@ -114,8 +116,8 @@ export class CourseRecording {
     this._previousFix = null;
     this.pauseIcon = signal(RUNNING_ICON);
     this.saveLabel = signal(SAVE_COURSE_LABEL);
-    this._auto = this._services.autoPause.value ? AUTO_PAUSE_AT_START : AUTO_PAUSE_RUNNING;
-    if (this._auto.paused) this._setPaused(true);
+    this._auto = AUTO_PAUSE_RUNNING;
+    this._autoPauseSwitched(this._services.autoPause.value);
   }
 
   /** One event of the position stream. */
@@ -151,17 +153,24 @@ export class CourseRecording {
    */
   private _autoPauseTakes(fix: PositionFix): boolean {
     if (this._pausedByUser) return false;
-    if (!this._services.autoPause.value) {
-      // Switched off while it held the recording: recording goes on.
-      this._auto = AUTO_PAUSE_RUNNING;
-      if (this.isPaused) this._setPaused(false);
-      return true;
-    }
+    if (!this._services.autoPause.value) return true;
     const speed = movingSpeedOf(this._previousFix, fix);
     this._previousFix = fix;
     this._auto = autoPauseAfterFix(this._auto, speed, performance.now());
     if (this._auto.paused !== this.isPaused) this._setPaused(this._auto.paused);
     return !this.isPaused;
+  }
+
+  /**
+   * Auto-pause switched on or off, or a new course. On, a course without fixes waits paused
+   * for its first move (the stored choice may be read after the course began); off, a pause
+   * of its own ends.
+   */
+  private _autoPauseSwitched(on: boolean): void {
+    if (this.course === undefined || this._pausedByUser) return;
+    const waits = on && this.course.records.length === 0;
+    this._auto = waits ? AUTO_PAUSE_AT_START : AUTO_PAUSE_RUNNING;
+    if (waits !== this.isPaused) this._setPaused(waits);
   }
 
   /** Pauses or resumes, as the control would; the pause time is added to the course on resume. */
@@ -212,6 +221,7 @@ export class CourseRecording {
   /** Takes no more fixes and ignores the store's news. */
   dispose(): void {
     this._disposed = true;
+    this._stopAutoPause();
   }
 
   /**

@@ -757,7 +757,24 @@ describe('auto-pause', () => {
     s._resetApplication();
     expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
     autoPause.value = false;
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
     location.emit(fixAt(0));
-    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 1]);
+    expect(s._course.records).toHaveLength(1);
+  });
+
+  it('switched on (or read from the store) before the first fix, the course waits paused', async () => {
+    autoPause.value = false;
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(5000);
+    autoPause.value = true;
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    location.emit(fixAt(0));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([s._course.records.length, s._durationNotifier.value]).toEqual([0, 5_000_000]);
+    // Switched on once the course moved, it only pauses at a stop.
+    location.emit(fixAt(12));
+    autoPause.value = false;
+    autoPause.value = true;
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
   });
 });
