@@ -252,7 +252,7 @@ function realTrackRows(): BenchRow[] {
   for (const file of readdirSync(folder).filter((name) => name.endsWith('.gpx'))) {
     const gpx = readForeignGpx(readFileSync(folder + file, 'utf8'));
     if (gpx.source !== 'trk') continue;
-    for (const segment of gpx.segments) {
+    for (const segment of gpx.pieces.flatMap((piece) => piece.segments)) {
       const fixes: PositionFix[] = segment
         .filter((point) => point.time !== undefined)
         .map((point) => ({

@@ -35,6 +35,7 @@ test('a saved course survives a reload with its row and track', async ({ page, b
       duration: 20,
       speedAverage: expect.any(Number),
       icon: 'ICON',
+      name: null,
     },
   ]);
   expect(saved?.[0].distance).toBeGreaterThan(80);

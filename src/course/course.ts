@@ -144,6 +144,11 @@ export class KesCourse {
     if (this._referenceRecordPoints !== null) this._compareWithReference();
   }
 
+  /** Makes the next fix start a new piece of track: no distance is counted up to it. */
+  breakTrack(): void {
+    this._currentPosition = null;
+  }
+
   /** Sets the running time to now, less the start and the pauses. */
   updateRunDuration(): void {
     this.runDuration = this._steady.now().difference(this.startTime) - this.pauseDuration;

@@ -52,6 +52,60 @@ function refusedText(fileName: string, error: GpxFileRefusedError): string {
   }
 }
 
+/** What an import of the named file of several tracks or routes did: one course each. */
+export function importedCoursesText(
+  fileName: string,
+  courses: readonly { readonly name: string | undefined; readonly summary: GpxImportSummary }[],
+): string {
+  const source = SOURCE_WORDS[courses[0].summary.source];
+  const names = listed(courses.map((c) => c.name ?? 'without a name'));
+  return `Imported ${fileName}: ${courses.length} courses, one for each ${source} (${names})`;
+}
+
+// Names shown in one message at most; the rest are counted.
+const LISTED_NAMES = 5;
+
+function listed(names: readonly string[]): string {
+  const shown = names.slice(0, LISTED_NAMES).join(', ');
+  const more = names.length - LISTED_NAMES;
+  return more > 0 ? `${shown} and ${more.toLocaleString('en-US')} more` : shown;
+}
+
+/** How an import of several files went, as one message. */
+export interface ImportRun {
+  /** Files stored. */
+  readonly imported: number;
+  /** Courses those files gave. */
+  readonly courses: number;
+  /** Names of the files that could not be read. */
+  readonly unread: readonly string[];
+  /** Names of the files read but not stored, and why the first was not. */
+  readonly unstored: readonly string[];
+  readonly unstoredReason: string;
+  /** Files left out by a cancel; undefined when the run was not cancelled. */
+  readonly cancelled: number | undefined;
+}
+
+/** One message for a run of several files: "198 imported, 2 could not be read: a.gpx, b.gpx". */
+export function importRunText(run: ImportRun): string {
+  const courses =
+    run.courses === run.imported ? '' : ` (${count(run.courses, 'course', 'courses')})`;
+  const parts = [`${run.imported.toLocaleString('en-US')} imported${courses}`];
+  if (run.unread.length > 0) {
+    parts.push(
+      `${run.unread.length.toLocaleString('en-US')} could not be read: ${listed(run.unread)}`,
+    );
+  }
+  if (run.unstored.length > 0) {
+    parts.push(
+      `${run.unstored.length.toLocaleString('en-US')} could not be stored (${run.unstoredReason}): ${listed(run.unstored)}`,
+    );
+  }
+  if (run.cancelled === undefined) return parts.join(', ');
+  parts.push(`${run.cancelled.toLocaleString('en-US')} not imported`);
+  return `Import cancelled: ${parts.join(', ')}`;
+}
+
 /** Why the named file was not imported; nothing was stored. */
 export function importFailedText(fileName: string, error: unknown): string {
   if (error instanceof GpxFileRefusedError) return refusedText(fileName, error);

@@ -162,6 +162,7 @@ describe('recovery at start', () => {
         duration: row.duration,
         speedAverage: Number(row.speedAverage),
         icon: 'ICON',
+        name: null,
       },
     ]);
     expect((await store.loadCourse(row.id))?.referenceCourseTitle).toBe(live.course.courseTitle);

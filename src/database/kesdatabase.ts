@@ -10,6 +10,7 @@ import { lookup } from '../platform/locator';
 import {
   joinPath,
   SqlAccess,
+  type SqlArgument,
   type SqlDatabase,
   type SqlRow,
   type SqlTextBytes,
@@ -28,10 +29,19 @@ const CREATE_COURSES =
   'CREATE TABLE courses(id TEXT PRIMARY KEY, startTime TEXT,endTime TEXT, distance DOUBLE, duration DOUBLE, speedAverage REAL, icon BLOB, gpx BLOB)';
 const INSERT_COURSE =
   'INSERT OR REPLACE INTO courses (id, startTime, endTime, distance, duration, speedAverage, icon, gpx) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+// Newest first: the stored local times sort as their texts do.
 const SELECT_COURSES =
-  'SELECT id, startTime, endTime, distance, duration, speedAverage, icon FROM courses';
+  'SELECT c.id, c.startTime, c.endTime, c.distance, c.duration, c.speedAverage, c.icon, n.name' +
+  ' FROM courses c LEFT JOIN course_names n ON n.id = c.id ORDER BY c.startTime DESC, c.id';
 const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
 const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
+
+// Names live beside the courses table, which stays as it is; a file made before names
+// existed gains the table when it is opened.
+const CREATE_NAMES =
+  'CREATE TABLE IF NOT EXISTS course_names(id TEXT PRIMARY KEY, name TEXT NOT NULL)';
+const INSERT_NAME = 'INSERT OR REPLACE INTO course_names (id, name) VALUES (?, ?)';
+const DELETE_NAME = 'DELETE FROM course_names WHERE id = ?';
 
 /** A row to save whose track may come as UTF-8 bytes, which reach the database worker uncopied. */
 export type CourseRowToStore = Omit<CourseRow, 'gpx'> & { readonly gpx: string | SqlTextBytes };
@@ -58,6 +68,8 @@ export interface StoredCourseRow {
   /** km/h with one decimal. */
   readonly speedAverage: number;
   readonly icon: string;
+  /** The course's own name (an imported file's); null for a course without one. */
+  readonly name: string | null;
 }
 
 /**
@@ -104,19 +116,30 @@ export class KesDatabase {
     KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
   }
 
-  /** Saves a row built elsewhere (an import in a worker), replacing one of the same id. */
-  async insertCourseRow(row: CourseRowToStore): Promise<void> {
+  /**
+   * Saves a row built elsewhere (an import in a worker), replacing one of the same id,
+   * with its name when it has one.
+   */
+  async insertCourseRow(row: CourseRowToStore, name?: string): Promise<void> {
+    if (name !== undefined) {
+      await this.insertCourseRows([{ row, name }]);
+      return;
+    }
     const db = await this._db;
-    await db.rawInsert(INSERT_COURSE, [
-      row.id,
-      row.startTime,
-      row.endTime,
-      row.distance,
-      row.duration,
-      row.speedAverage,
-      row.icon,
-      row.gpx,
-    ]);
+    await db.rawInsert(INSERT_COURSE, courseArguments(row));
+  }
+
+  /** Saves rows built elsewhere (a restore) in one transaction: all or none are stored. */
+  async insertCourseRows(
+    courses: readonly { readonly row: CourseRowToStore; readonly name?: string }[],
+  ): Promise<void> {
+    const db = await this._db;
+    await db.batch(
+      courses.flatMap(({ row, name }) => {
+        const course = { sql: INSERT_COURSE, args: courseArguments(row) };
+        return name === undefined ? [course] : [course, { sql: INSERT_NAME, args: [row.id, name] }];
+      }),
+    );
   }
 
   /** The summaries of all stored courses, or null when there is none. */
@@ -159,18 +182,28 @@ export class KesDatabase {
   /** Deletes the stored course `id`; an id that is not stored is no error. */
   async deleteCourse(id: string): Promise<void> {
     const db = await this._db;
-    await db.rawDelete(DELETE_COURSE, [id]);
+    await db.batch([
+      { sql: DELETE_COURSE, args: [id] },
+      { sql: DELETE_NAME, args: [id] },
+    ]);
     KesLogger.logger.debug(`Deleted Course ${id}`);
   }
+}
+
+function courseArguments(row: CourseRowToStore): SqlArgument[] {
+  const { id, startTime, endTime, distance, duration, speedAverage, icon, gpx } = row;
+  return [id, startTime, endTime, distance, duration, speedAverage, icon, gpx];
 }
 
 async function openCourses(access: SqlAccess): Promise<SqlDatabase> {
   try {
     const directory = await access.getDatabasesPath();
-    return await access.openDatabase(joinPath(directory, DATABASE_NAME), {
+    const db = await access.openDatabase(joinPath(directory, DATABASE_NAME), {
       version: SCHEMA_VERSION,
       onCreate: (db) => db.execute(CREATE_COURSES),
     });
+    await db.execute(CREATE_NAMES);
+    return db;
   } catch (error) {
     if (!(error instanceof SqlStorageUnavailableError)) throw error;
     throw new CourseStoreUnavailableError(error.reason, { cause: error });

@@ -17,6 +17,7 @@ function row(id: string, startTime = `2024-05-0${id.length} 10:00:00.000`): Stor
     duration: 3725,
     speedAverage: 12,
     icon: 'ICON',
+    name: null,
   };
 }
 
@@ -37,7 +38,7 @@ class FakeStore implements CoursesStore {
   loadCourse(id: string) {
     return this.load(id);
   }
-  async insertCourseRow() {}
+  async insertCourseRows() {}
   async loadCourseTexts() {
     return null;
   }

@@ -9,7 +9,7 @@ import { courseRowTitle } from './course_row_text';
 /** What the courses screen uses of the course store. */
 export type CoursesStore = Pick<
   KesDatabase,
-  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRow' | 'loadCourseTexts'
+  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRows' | 'loadCourseTexts'
 >;
 
 /** What the speed screen lends the courses screen while it is open. */

@@ -1,5 +1,6 @@
 /** The messages between the page and the GPX reading worker. */
 import { readGpx } from '../../gpx/reader';
+import { answered, type WorkerAnswer } from '../../platform/worker_requests';
 import { columnBuffers, type GpxColumns, toColumns } from './gpx_columns';
 
 /** Read this text. */
@@ -8,21 +9,25 @@ export interface GpxReadRequest {
   readonly text: string;
 }
 
-/** The document read, or why it could not be. */
-export type GpxReadResponse =
-  | { readonly id: number; readonly columns: GpxColumns }
-  | { readonly id: number; readonly error: { readonly name: string; readonly message: string } };
+/** An error as it crosses to the page: its name and message. */
+export interface GpxReadFailure {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** The document read, as columns, or why it could not be. */
+export type GpxReadResponse = WorkerAnswer<GpxColumns, GpxReadFailure>;
 
 /** The worker's answer to `request`, with the buffers to move along with it. */
-export function answer(request: GpxReadRequest): {
+export async function answer(request: GpxReadRequest): Promise<{
   response: GpxReadResponse;
   transfer: ArrayBuffer[];
-} {
-  try {
-    const columns = toColumns(readGpx(request.text));
-    return { response: { id: request.id, columns }, transfer: columnBuffers(columns) };
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
-    return { response: { id: request.id, error: { name, message } }, transfer: [] };
-  }
+}> {
+  const response = await answered(request.id, () => toColumns(readGpx(request.text)), failureOf);
+  return { response, transfer: response.ok ? columnBuffers(response.value) : [] };
+}
+
+function failureOf(error: unknown): GpxReadFailure {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return { name, message };
 }

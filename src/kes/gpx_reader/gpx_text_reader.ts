@@ -5,14 +5,12 @@
  */
 import type { GpxDocument } from '../../gpx/document';
 import { readGpx } from '../../gpx/reader';
-import { fromColumns } from './gpx_columns';
-import type { GpxReadRequest, GpxReadResponse } from './gpx_reader_protocol';
+import { type RequestEndpoint, WorkerRequests } from '../../platform/worker_requests';
+import { fromColumns, type GpxColumns } from './gpx_columns';
+import type { GpxReadFailure, GpxReadRequest } from './gpx_reader_protocol';
 
 /** The part of a worker the reader uses; a test can stand in for it. */
-export interface GpxWorkerEndpoint {
-  postMessage(message: GpxReadRequest): void;
-  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
-}
+export type GpxWorkerEndpoint = RequestEndpoint<GpxReadRequest>;
 
 /** A failure the worker reported, with the name and message of the error it met there. */
 export class GpxReadError extends Error {
@@ -22,75 +20,50 @@ export class GpxReadError extends Error {
   }
 }
 
-interface Pending {
-  readonly text: string;
-  resolve(document: GpxDocument): void;
-  reject(error: Error): void;
-}
+// The worker stopped before it answered: the text is read on the page instead.
+class WorkerGone extends Error {}
 
 /** Reads GPX texts through a worker that `start` creates at the first read. */
 export class GpxTextReader {
   private start: (() => GpxWorkerEndpoint) | null;
-  private endpoint: GpxWorkerEndpoint | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private requests: WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null = null;
 
   constructor(start: (() => GpxWorkerEndpoint) | null) {
     this.start = start;
   }
 
   /** The document of `text`; fails as the in-page reader does when the text does not read. */
-  read(text: string): Promise<GpxDocument> {
-    const endpoint = this.started();
-    if (!endpoint) return inPage(text);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { text, resolve, reject });
-      endpoint.postMessage({ id, text });
-    });
+  async read(text: string): Promise<GpxDocument> {
+    const requests = this.started();
+    if (requests) {
+      try {
+        return await fromColumns(await requests.send({ text }));
+      } catch (error) {
+        if (!(error instanceof WorkerGone)) throw error;
+      }
+    }
+    return readGpx(text);
   }
 
-  private started(): GpxWorkerEndpoint | null {
-    if (!this.start) return this.endpoint;
+  private started(): WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null {
+    if (!this.start) return this.requests;
     const start = this.start;
     this.start = null;
+    let endpoint: GpxWorkerEndpoint;
     try {
-      this.endpoint = start();
+      endpoint = start();
     } catch {
       return null;
     }
-    this.endpoint.addEventListener('message', (event) => {
-      void this.settle((event as MessageEvent<GpxReadResponse>).data);
+    this.requests = new WorkerRequests(endpoint, {
+      errorOf: (failure: GpxReadFailure) => new GpxReadError(failure.name, failure.message),
+      // The worker could not start or died: what it was asked is read here, and so is what follows.
+      stopped: (reason, waiting) => {
+        this.requests = null;
+        for (const w of waiting) w.reject(new WorkerGone(reason));
+      },
     });
-    this.endpoint.addEventListener('error', () => this.stopped());
-    return this.endpoint;
-  }
-
-  private async settle(response: GpxReadResponse): Promise<void> {
-    const waiting = this.pending.get(response.id);
-    if (!waiting) return;
-    this.pending.delete(response.id);
-    if ('error' in response) {
-      waiting.reject(new GpxReadError(response.error.name, response.error.message));
-      return;
-    }
-    waiting.resolve(await fromColumns(response.columns));
-  }
-
-  // The worker could not start or died: what it was asked is read here, and so is what follows.
-  private stopped(): void {
-    this.endpoint = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const w of waiting) inPage(w.text).then(w.resolve, w.reject);
-  }
-}
-
-function inPage(text: string): Promise<GpxDocument> {
-  try {
-    return Promise.resolve(readGpx(text));
-  } catch (error) {
-    return Promise.reject(error);
+    return this.requests;
   }
 }
 

@@ -32,18 +32,22 @@ export interface ImportFailure {
 }
 
 /**
- * The row to store and what was done, ready for the store and the message. The track
- * comes as bytes: a text of tens of megabytes would hold the page while it is copied.
+ * A row to store, its name and what was done, ready for the store and the message. The
+ * track comes as bytes: a text of tens of megabytes would hold the page while it is copied.
  */
 export interface ImportedCourse {
   readonly row: CourseRowToStore & { readonly gpx: SqlTextBytes };
+  readonly name: string | undefined;
   readonly summary: GpxImportSummary;
 }
+
+/** The courses of one file: one per track, else per route, else one of its waypoints. */
+export type ImportedFile = readonly ImportedCourse[];
 
 /** A share of an import done, the imported course, the exported file, or why there is none. */
 export type TransferResponse =
   | { readonly id: number; readonly progress: number }
-  | { readonly id: number; readonly done: ImportedCourse }
+  | { readonly id: number; readonly done: ImportedFile }
   | { readonly id: number; readonly exported: Blob }
   | { readonly id: number; readonly failure: ImportFailure };
 
@@ -55,21 +59,23 @@ export async function importFile(
   file: Blob,
   paceKmh: number,
   progress: (share: number) => void,
-): Promise<ImportedCourse> {
+): Promise<ImportedFile> {
   const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
   const refused = refusedKindOf(file.size, head);
   if (refused !== undefined) throw new GpxFileRefusedError(refused, file.size);
   const text = await file.text();
-  const { course, summary } = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
-  const row = course.toMap();
-  const gpx = textAsBytes(row.gpx);
+  const courses = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
+  const imported = courses.map(({ course, name, summary }) => {
+    const row = course.toMap();
+    return { row: { ...row, gpx: textAsBytes(row.gpx) }, name, summary };
+  });
   progress(1);
-  return { row: { ...row, gpx }, summary };
+  return imported;
 }
 
-/** The buffer of the track of `imported`, to move to the page rather than copy. */
-export function transfersOf(imported: ImportedCourse): ArrayBuffer[] {
-  return [imported.row.gpx.utf8.buffer as ArrayBuffer];
+/** The buffers of the tracks of `imported`, to move to the page rather than copy. */
+export function transfersOf(imported: ImportedFile): ArrayBuffer[] {
+  return imported.map((c) => c.row.gpx.utf8.buffer as ArrayBuffer);
 }
 
 /** The failure of an import, to post. */
