@@ -96,6 +96,8 @@ export class KesCourse {
   private _referenceRecordPoints: readonly GpxWaypoint[] | null = null;
   /** True once a reference course was added. */
   isReferenceLoaded = false;
+  /** Told after each `addReferenceCourse`, so a screen shows the new reference at once. */
+  onReferenceAdded: (() => void) | null = null;
   /** Metres covered. */
   distance = 0;
   /** km/h, from the latest fix. */
@@ -207,6 +209,7 @@ export class KesCourse {
     this.referenceCourseTitle = reference.referenceCourseTitle;
     this._indexReferenceRecord = 0;
     this.isReferenceLoaded = true;
+    this.onReferenceAdded?.();
   }
 
   /**
