@@ -72,6 +72,8 @@ export async function webkitDriver(
   })) as { sessionId: string; capabilities: { browserVersion?: string } };
   const session = new Session(server, created.sessionId);
   await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});
+  // A script may wait on the store for long (a day of fixes written at once, in a benchmark).
+  await session.command('POST', '/timeouts', { script: 300_000 });
   const url = (path: string) => new URL(path, base).href;
   // Errors before the collector is in place show as a page that never draws its dial.
   const collect = () =>
