@@ -6,7 +6,6 @@ import { recoverUnsavedCourses } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
-import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
 import { watchForUpdates } from './platform/app_update';
@@ -100,7 +99,10 @@ export function main(): void {
   const journal = lookup(KesJournal);
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
-  importLaunchedFiles();
+  // The import code is fetched only by an installed app opened with files.
+  if ('launchQueue' in window) {
+    void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
+  }
   void keepStorage();
   startUpdates();
 }
