@@ -1,7 +1,8 @@
 /** Architecture rules: the domain runs in plain Node; our small libraries know no app code. */
-const domain = '^src/(course|database|gpx)/|^src/utils/(?!logger_console_sink)|^src/config/config';
+const domain =
+  '^src/(course|database|gpx|fix_gate)/|^src/utils/(?!logger_console_sink)|^src/config/config';
 const libraries = '^src/(platform|toolkit|gpx)/';
-const appCode = '^src/(kes|course|database|config|utils|widget|kes_map_plugin)/|^src/main';
+const appCode = '^src/(kes|course|database|config|utils|widget|kes_map_plugin|fix_gate)/|^src/main';
 
 module.exports = {
   forbidden: [
@@ -45,11 +46,22 @@ module.exports = {
       comment:
         'A screen controller is a plain class built in Node with fakes: no Preact, no toolkit code (types only).',
       severity: 'error',
-      from: { path: '^src/kes/.*_state\\.ts$' },
+      // The speed screen's controller parts: recording, course signals, smoothing, graphs' feed.
+      from: {
+        path: '^src/kes/(.*_state|speedpage/(course_recording|course_signals|speed_smoothing|graphs_feed))\\.ts$',
+      },
       to: {
         path: '(^|/)node_modules/(preact|@preact/signals)/|^src/toolkit/',
         dependencyTypesNot: ['type-only'],
       },
+    },
+    {
+      name: 'test-support-for-tests-only',
+      comment:
+        'Fakes and fixtures under test_support/ serve tests and harness pages, never the app.',
+      severity: 'error',
+      from: { pathNot: '^src/test_support/' },
+      to: { path: '^src/test_support/' },
     },
     {
       name: 'no-circular',

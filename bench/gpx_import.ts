@@ -56,7 +56,7 @@ function nodeImportRows(text: string): BenchRow[] {
   const before = heapUsed();
   const rssBefore = process.resourceUsage().maxRSS;
   const start = performance.now();
-  const { course } = importGpx(text);
+  const [{ course }] = importGpx(text);
   const row = course.toMap();
   const millis = performance.now() - start;
   const peakRss = (process.resourceUsage().maxRSS - rssBefore) / 1024;

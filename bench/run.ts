@@ -9,6 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import { run as runCourse } from './course';
 import { run as runDatabase } from './database';
+import { run as runGpsNoise } from './gps_noise';
 import { run as runGpx } from './gpx';
 import { run as runGpxImport } from './gpx_import';
 
@@ -16,6 +17,7 @@ await runGpx();
 await runCourse();
 await runDatabase();
 await runGpxImport();
+await runGpsNoise();
 for (const script of [
   'bench/chart_append.ts',
   'bench/speed_fix.ts',

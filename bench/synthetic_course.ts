@@ -6,8 +6,8 @@ import type { PositionFix } from '../src/platform/location/position';
 
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
-/** A seeded generator, so every run rides the same track. */
-function random(seed: number): () => number {
+/** A seeded generator (mulberry32), so every run rides the same track. */
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

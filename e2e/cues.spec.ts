@@ -19,13 +19,16 @@ const CLOCK_BEHIND_MILLIS = 100_000;
 
 /**
  * A stored course that is about 30 s ahead of the live one at the start, falls far behind it
- * at 300 m and is ahead again at 400 m; its average speeds are 0, so each difference is the
- * point's own time less the live running time. The last point, at 600 m, is never matched.
+ * between 220 and 300 m and is ahead again from 320 m; each difference is the reference's
+ * time at the live distance, read between its points, less the live running time. The last
+ * point, at 600 m, is never matched.
  */
 const REFERENCE: ReferencePoint[] = [
   [0, 130, 0],
   [200, 140, 0],
+  [220, 60, 0],
   [300, 60, 0],
+  [320, 140, 0],
   [400, 140, 0],
   [500, 150, 0],
   [600, 160, 0],
@@ -109,8 +112,8 @@ test('a race against a course chosen on the courses screen is spoken and felt', 
   page,
 }) => {
   const geolocation = await openRace(page);
-  // At 0, 111, 223, 334, 445, 557 and 668 m: ahead, ahead, behind at the reference's 300 m,
-  // ahead again at its 400 m and 500 m, then past its last point.
+  // At 0, 111, 223, 334, 445, 557 and 668 m: ahead, ahead, behind between the reference's
+  // 220 and 300 m, ahead again towards its 400 m and 500 m, then past its last point.
   await moveNorth(page, geolocation, 0, 7);
 
   const { spoken, languages, patterns } = await cueLog(page);

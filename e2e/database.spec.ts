@@ -35,6 +35,7 @@ test('a saved course survives a reload with its row and track', async ({ page, b
       duration: 20,
       speedAverage: expect.any(Number),
       icon: 'ICON',
+      name: null,
     },
   ]);
   expect(saved?.[0].distance).toBeGreaterThan(80);
@@ -68,7 +69,7 @@ test('a second tab gets a clear error and leaves the stored courses alone', asyn
   expect(await second.evaluate(() => window.databaseHarness.getCourses())).toEqual({
     error: {
       name: 'CourseStoreUnavailableError',
-      message: 'Kestrova is open in another tab: close it to use your courses here',
+      message: 'The course store cannot be opened: in-use',
     },
   });
   expect(await second.evaluate(() => window.databaseHarness.saveCourse(1))).toMatchObject({

@@ -37,10 +37,12 @@ test('a GPX file of another program imports through the file chooser and is race
   await expect(snackBar(page)).toContainText('Imported lunch ride.gpx: 5 points from its track');
   const row = rows(page);
   await expect(row).toHaveCount(1);
-  await expect(row.locator('.kes-course-row__title')).toHaveText('2021-05-03 10:00:00 ➼ 10:10:20');
-  await expect(row.locator('.kes-course-row__subtitle')).toHaveText(
-    '26.7 km/h | 0.445 km | 0:01:00',
-  );
+  // Named after its track, the times below the name.
+  await expect(row.locator('.kes-course-row__title')).toHaveText('Lunch ride');
+  await expect(row.locator('.kes-course-row__subtitle')).toHaveText([
+    '2021-05-03 10:00:00 ➼ 10:10:20',
+    '20.0 km/h | 0.334 km | 0:01:00',
+  ]);
 
   // Chosen by key: the screen closes; from the next fix on the course races it.
   await page.locator('.kes-dismissible').focus();
@@ -77,6 +79,51 @@ test('a malformed file dropped on the screen is named with its line and column, 
     /^broken\.gpx is not a readable GPX file: .*\(line 4, column \d+\)/,
   );
   await expect(page.getByText('No Course recorded')).toBeVisible();
+});
+
+test('a coordinate of 100,000 digits is refused at once, quoted in part, and the next file imports', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openCourses(page);
+  const hostile = `<gpx version="1.1" creator="x"><trk><trkseg><trkpt lat="${'1'.repeat(100_000)}x" lon="2"/></trkseg></trk></gpx>`;
+  await importThroughChooser(page, 'hostile.gpx', Buffer.from(hostile));
+  await expect(snackBar(page)).toContainText(
+    /^hostile\.gpx is not a readable GPX file: The lat of a trkpt element is not a coordinate: "1{40}"… \(100,001 characters\)/,
+  );
+  await importThroughChooser(page, 'lunch ride.gpx', DEVICE_TRACK);
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('many files give one message and rows newest first, an imported course keeping its name', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openCourses(page);
+  const ride = (name: string, day: number) =>
+    Buffer.from(
+      `<gpx version="1.1" creator="x"><trk>${name === '' ? '' : `<name>${name}</name>`}<trkseg>` +
+        `<trkpt lat="0" lon="0"><time>2021-05-${String(day).padStart(2, '0')}T08:00:00Z</time></trkpt>` +
+        `<trkpt lat="0" lon="0.001"><time>2021-05-${String(day).padStart(2, '0')}T08:00:30Z</time></trkpt></trkseg></trk></gpx>`,
+    );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import GPX' }).click();
+  await (await chooser).setFiles([
+    { name: 'old.gpx', mimeType: 'application/gpx+xml', buffer: ride('', 10) },
+    { name: 'broken.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from('<gpx') },
+    { name: 'morning.gpx', mimeType: 'application/gpx+xml', buffer: ride('Morning Run', 20) },
+    { name: 'older.gpx', mimeType: 'application/gpx+xml', buffer: ride('', 1) },
+  ]);
+  await expect(snackBar(page)).toHaveText(/^3 imported, 1 could not be read: broken\.gpx/);
+  await expect(rows(page).locator('.kes-course-row__title')).toHaveText([
+    'Morning Run',
+    '2021-05-10 10:00:00 ➼ 10:00:30',
+    '2021-05-01 10:00:00 ➼ 10:00:30',
+  ]);
+  await expect(rows(page).first().locator('.kes-course-row__subtitle')).toHaveText([
+    '2021-05-20 10:00:00 ➼ 10:00:30',
+    '13.4 km/h | 0.111 km | 0:00:30',
+  ]);
 });
 
 test('a recorded course exports as a GPX file that reads back', async ({ page }) => {
@@ -144,14 +191,14 @@ test('where the browser shares files, the export goes to the share sheet', async
   await page.goto('/');
   await openCourses(page);
   await importThroughChooser(page, 'lunch.gpx', DEVICE_TRACK);
-  await page.getByRole('button', { name: 'Export course 2021-05-03 10:00:00 ➼ 10:10:20' }).click();
+  await page.getByRole('button', { name: 'Export course Lunch ride' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
     .toEqual([
       {
-        name: '2021-05-03_10-00-00_10-10-20.gpx',
+        name: 'Lunch_ride.gpx',
         type: 'application/gpx+xml',
-        title: '2021-05-03_10-00-00_10-10-20.gpx',
+        title: 'Lunch_ride.gpx',
       },
     ]);
 });

@@ -21,3 +21,16 @@ test('the app is installable and caches its shell for offline use', async ({ pag
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toBe(`${new URL(page.url()).origin}/`);
 });
+
+test('an engine that reports the POSIX language "C" still starts the app', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // As WebKitGTK does under LANG=C.UTF-8; Intl refuses the tag.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => 'C' });
+  });
+  await page.goto('/?replay');
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS ON');
+  await expect(page.locator('.uplot').first()).toBeAttached();
+  expect(errors).toEqual([]);
+});

@@ -1,8 +1,10 @@
+// Before any module that reads the page's language as it loads.
+import './platform/locale_guard';
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
 import { RaceCues } from './course/race_cues';
 import { KesJournal } from './database/journal';
-import { recoverUnsavedCourses } from './database/journal_recovery';
+import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
@@ -140,21 +142,16 @@ async function keepStorage(): Promise<void> {
  * never held up.
  */
 async function recoverUnsaved(journal: KesJournal, store: KesDatabase): Promise<void> {
-  let count: number;
+  let text: string | null;
   try {
-    count = (await recoverUnsavedCourses(journal, store)).length;
+    text = recoveryText(await recoverUnsavedCourses(journal, store));
   } catch (error) {
     // The journal was open, so the course store failed: the journal keeps the course.
     KesLogger.logger.warning(`Unsaved courses not recovered: ${storageDetail(error)}`);
     showSnackBar(recoveryFailureText(error));
     return;
   }
-  if (count === 0) return;
-  showSnackBar(
-    count === 1
-      ? 'An unsaved course was recovered into the course list'
-      : `${count} unsaved courses were recovered into the course list`,
-  );
+  if (text !== null) showSnackBar(text);
 }
 
 main();

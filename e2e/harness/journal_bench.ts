@@ -99,6 +99,9 @@ window.journalBench = {
   recover: async () => {
     const start = performance.now();
     const recovered = await recoverUnsavedCourses(new KesJournal(), new KesDatabase());
-    return { millis: performance.now() - start, points: recovered.map((c) => c.records.length) };
+    return {
+      millis: performance.now() - start,
+      points: recovered.courses.map((c) => c.records.length),
+    };
   },
 };

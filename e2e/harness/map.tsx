@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
-import { FakeLocationService, fakeFix } from '../../src/platform/location/fake_location_service';
 import { LocationService } from '../../src/platform/location/location_service';
 import type { PositionFix } from '../../src/platform/location/position';
 import { registerLazy } from '../../src/platform/locator';
+import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import type { GeoPoint } from '../../src/toolkit/map/geo_point';
 import { _KesMapWidgetState } from '../../src/widget/kesmapwidget';
 

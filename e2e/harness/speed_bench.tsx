@@ -8,12 +8,7 @@ import { KesJournal } from '../../src/database/journal';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
-import { FakePreferences } from '../../src/platform/fake_preferences';
-import { FakeSpeechService } from '../../src/platform/fake_speech';
-import { FakeVibrationService } from '../../src/platform/fake_vibration';
-import { FakeWakeLockService } from '../../src/platform/fake_wake_lock';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
-import { FakeLocationService, fakeFix } from '../../src/platform/location/fake_location_service';
 import {
   LocationService,
   type LocationSettings,
@@ -25,6 +20,11 @@ import { registerLazy } from '../../src/platform/locator';
 import { SqlAccess } from '../../src/platform/sql/sql_access';
 import { BrowserSqlAccess } from '../../src/platform/sql/sql_access_browser';
 import { WakeLockService } from '../../src/platform/wake_lock';
+import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
+import { FakePreferences } from '../../src/test_support/fake_preferences';
+import { FakeSpeechService } from '../../src/test_support/fake_speech';
+import { FakeVibrationService } from '../../src/test_support/fake_vibration';
+import { FakeWakeLockService } from '../../src/test_support/fake_wake_lock';
 import { Navigator } from '../../src/toolkit/navigator/navigator';
 import { applyTheme } from '../../src/toolkit/theme/theme_data';
 

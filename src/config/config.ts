@@ -19,3 +19,57 @@ export class KesConfig {
   /** Interval asked of the location service between two fixes. */
   readonly positionUpdateInterval: Duration = durationFromSeconds(4);
 }
+
+/**
+ * A difference between the device clock and the monotonic clock, in microseconds, above
+ * which the device clock counts as set to another time. Below it the two only drift apart
+ * (a time service slews the clock by at most half a millisecond per second), and the running
+ * time keeps following the device clock as before.
+ */
+export const CLOCK_JUMP_TOLERANCE: Duration = durationFromSeconds(1);
+
+/**
+ * The fix gate's thresholds: which position fixes reach the course, and how the status
+ * readout judges the signal. Chosen from `bench/gps_noise.ts` (synthetic wander at several
+ * noise levels and the real tracks in the fixtures).
+ */
+export const FIX_GATE = {
+  /**
+   * Metres: a fix whose accuracy radius is larger (or missing) is dropped. Open sky gives
+   * 3-10 m and a street canyon 10-25 m; beyond this a fix can lie across the street or
+   * the block and adds more error than track.
+   */
+  maxAccuracy: 35,
+  /**
+   * Metres per second: a fix that implies a faster move from the last kept one, even with
+   * both accuracy radii taken off the distance, is dropped. 40 m/s (144 km/h) is beyond any
+   * sport this app follows; a descending cyclist or a skier stays well below it.
+   */
+  maxSpeed: 40,
+  /**
+   * A fix nearer the mean of the fixes taken as standing than this many times the two
+   * fixes' combined accuracy (the root of the sum of their squares) counts as standing: the
+   * wander of a still receiver stays within it, while a walker leaves it within a few fixes.
+   * More (2) stops all drift at one fix a second without speed, but cuts the bends of a
+   * 400 m track by 2.5 % instead of 1.2 %.
+   */
+  jitterFactor: 1.5,
+  /** Metres: the smallest standing allowance, for fixes that claim an accuracy near 0. */
+  minJitter: 1,
+  /**
+   * Metres per second (1.8 km/h): a fix whose device speed is below this counts as standing
+   * however far it wandered, and a standing fix above it keeps its speed. A receiver's
+   * Doppler speed at rest stays below it, any walk is above it.
+   */
+  standingSpeedNoise: 0.5,
+  /**
+   * Seconds: a fix this long after the last kept one starts a new stretch: it is not
+   * judged against a position that old, and a missing speed is not guessed across the gap.
+   */
+  maxGap: 30,
+  /**
+   * Seconds without a kept fix after which the signal counts as lost: three of the 4 s
+   * position intervals the speed screen asks for.
+   */
+  lostAfter: 12,
+} as const;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readGpx } from '../gpx/reader';
-import { durationFromSeconds, KesDateTime } from '../platform/datetime';
+import { durationFromSeconds, durationInSeconds, KesDateTime } from '../platform/datetime';
 import { EARTH_RADIUS_M } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 import { captureLog } from '../utils/logger';
 import { KesCourse } from './course';
+import type { MonotonicClock } from './steady_time';
 
 const START = new Date(2021, 4, 3, 10, 0, 0).getTime();
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
@@ -188,6 +189,71 @@ describe('running and pause times', () => {
     course.currentPosition = fix(130, { latitude: 0.01, speed: 1 });
     expect(course.runDuration).toBe(durationFromSeconds(70));
     expect(course.distance).toBeCloseTo(METRES_PER_DEGREE * 0.01, 6);
+  });
+});
+
+describe('a device clock set to another time during a recording', () => {
+  /**
+   * A ride of 40 s at 10 m/s with a pause from 20 to 30 s, every fix stamped by the device
+   * clock, which is set by `jumpSeconds` at `jumpAt` s. Time passes on the fake timers, which
+   * move the monotonic clock and the device clock together; setting the system time moves
+   * the device clock alone. Gives the course and the running time shown at each fix.
+   */
+  function ride(
+    jumpSeconds: number,
+    jumpAt: number,
+    monotonic: MonotonicClock | undefined = () => performance.now(),
+  ) {
+    const live = new KesCourse({ monotonic });
+    const shown: number[] = [];
+    for (let second = 1; second <= 40; second++) {
+      vi.advanceTimersByTime(1000);
+      if (second === jumpAt) vi.setSystemTime(Date.now() + jumpSeconds * 1000);
+      if (second === 20) live.pauseStartTime();
+      if (second === 30) live.updatePauseDuration();
+      if (second >= 20 && second < 30) continue;
+      live.updateRunDuration();
+      shown.push(durationInSeconds(live.runDuration));
+      if (second % 4 === 0) {
+        live.currentPosition = {
+          ...fix(0, { latitude: second * 0.0001, speed: 10 }),
+          timestamp: KesDateTime.now(),
+        };
+      }
+    }
+    return { live, shown };
+  }
+
+  it.each([
+    ['back an hour while running', -3600, 10],
+    ['forward a day while running', 86_400, 10],
+    ['back an hour during the pause', -3600, 25],
+  ])('keeps every running figure of an unset clock when set %s', (_, jumpSeconds, jumpAt) => {
+    const unset = ride(0, 0);
+    clockAt(0);
+    const { live, shown } = ride(jumpSeconds, jumpAt);
+
+    expect(shown).toEqual(unset.shown);
+    expect(live.runDuration).toBe(durationFromSeconds(30));
+    expect(live.speedAverage).toBe(unset.live.speedAverage);
+    expect(live.records.map((p) => p.extensions.get('duration'))).toEqual(
+      unset.live.records.map((p) => p.extensions.get('duration')),
+    );
+    // Track points and the end keep the device clock's own times.
+    const last = live.records.at(-1)!;
+    expect(last.time!.difference(unset.live.records.at(-1)!.time!)).toBe(
+      durationFromSeconds(jumpSeconds),
+    );
+    expect(live.endTime!.difference(unset.live.endTime!)).toBe(durationFromSeconds(jumpSeconds));
+  });
+
+  it('follows the device clock as before while the two clocks only drift apart', () => {
+    // Set by 0.5 s, and a monotonic clock 200 parts per million slow: within the allowance.
+    const drifting = ride(0.5, 10, () => performance.now() * 0.9998);
+    clockAt(0);
+    const wallOnly = ride(0.5, 10, undefined);
+    expect(drifting.shown).toEqual(wallOnly.shown);
+    expect(drifting.live.runDuration).toBe(durationFromSeconds(30.5));
   });
 });
 

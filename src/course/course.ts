@@ -23,6 +23,7 @@ import {
   differencePointText,
   extensionNumber,
 } from './difference_point';
+import { type MonotonicClock, SteadyTime } from './steady_time';
 import { buildTrackPoint, trackPointText } from './track_point';
 
 export type { DifferencePoint } from './difference_point';
@@ -50,10 +51,22 @@ export interface CourseOrigin {
   readonly startTime?: KesDateTime;
   /** Local wall-clock time as the record reads it; a replay gives the times recorded. */
   readonly clock?: () => KesDateTime;
+  /**
+   * The clock running times are measured on, so that setting the device clock changes no
+   * running time; without it they follow `clock` (a replay's times are already steady).
+   */
+  readonly monotonic?: MonotonicClock;
 }
 
-/** A reference track point and its distance from the live course, or nothing to compare. */
-type NearestReferencePoint = [point: GpxWaypoint | null, distanceDifference: number | null];
+/**
+ * A reference track point and its distance from the live course, or nothing to compare,
+ * with the reference point before it (null for the first).
+ */
+type NearestReferencePoint = [
+  point: GpxWaypoint | null,
+  distanceDifference: number | null,
+  previous: GpxWaypoint | null,
+];
 
 /** The live course, or the carrier of a stored course used as reference. */
 export class KesCourse {
@@ -74,6 +87,7 @@ export class KesCourse {
   endTime: KesDateTime | null = null;
   /** Title of the reference course, once one is loaded. */
   referenceCourseTitle: string | null = null;
+  // When the current pause began, on the steady time the running time is measured on.
   private _pauseStart: KesDateTime | null = null;
   /** The live track, in arrival order. */
   readonly records: GpxWaypoint[] = [];
@@ -82,6 +96,8 @@ export class KesCourse {
   private _referenceRecordPoints: readonly GpxWaypoint[] | null = null;
   /** True once a reference course was added. */
   isReferenceLoaded = false;
+  /** Told after each `addReferenceCourse`, so a screen shows the new reference at once. */
+  onReferenceAdded: (() => void) | null = null;
   /** Metres covered. */
   distance = 0;
   /** km/h, from the latest fix. */
@@ -95,11 +111,13 @@ export class KesCourse {
   /** Bounds the work per fix: a course far ahead catches up over several fixes. */
   private readonly _referenceSearchWindow = 50;
   private readonly _clock: () => KesDateTime;
+  private readonly _steady: SteadyTime;
 
   constructor(origin: CourseOrigin = {}) {
     this._clock = origin.clock ?? KesDateTime.now;
     this.id = origin.id ?? randomUuid();
     this.startTime = origin.startTime ?? this._clock();
+    this._steady = new SteadyTime(this._clock, origin.monotonic ?? null);
   }
 
   /** The latest fix; null before the first. */
@@ -119,7 +137,7 @@ export class KesCourse {
     const now = this._clock();
     // A fix without a timestamp is measured when it is processed, so it still counts.
     const time = fix.timestamp ?? now;
-    this.runDuration = time.difference(this.startTime) - this.pauseDuration;
+    this.runDuration = this._steady.steady(time).difference(this.startTime) - this.pauseDuration;
     this.speedAverage = averageSpeedKMPerHour(this.runDuration, this.distance);
     this.endTime = now;
     const point = buildTrackPoint(fix, time, this);
@@ -128,20 +146,25 @@ export class KesCourse {
     if (this._referenceRecordPoints !== null) this._compareWithReference();
   }
 
+  /** Makes the next fix start a new piece of track: no distance is counted up to it. */
+  breakTrack(): void {
+    this._currentPosition = null;
+  }
+
   /** Sets the running time to now, less the start and the pauses. */
   updateRunDuration(): void {
-    this.runDuration = this._clock().difference(this.startTime) - this.pauseDuration;
+    this.runDuration = this._steady.now().difference(this.startTime) - this.pauseDuration;
   }
 
   /** Marks the start of a pause, now unless the moment is given (a replay gives it). */
   pauseStartTime(at: KesDateTime = this._clock()): void {
-    this._pauseStart = at;
+    this._pauseStart = this._steady.steady(at);
   }
 
   /** Ends the current pause at `at` (now by default), adding its length to `pauseDuration`. */
   updatePauseDuration(at: KesDateTime = this._clock()): void {
     if (this._pauseStart === null) return;
-    this.pauseDuration += at.difference(this._pauseStart);
+    this.pauseDuration += this._steady.steady(at).difference(this._pauseStart);
     // Cleared so that a second resume does not count the same pause again.
     this._pauseStart = null;
   }
@@ -186,6 +209,7 @@ export class KesCourse {
     this.referenceCourseTitle = reference.referenceCourseTitle;
     this._indexReferenceRecord = 0;
     this.isReferenceLoaded = true;
+    this.onReferenceAdded?.();
   }
 
   /**
@@ -225,12 +249,12 @@ export class KesCourse {
   }
 
   private _compareWithReference(): void {
-    const [point, dp] = this._fetchReferenceNearestPointFromDistance(this.distance);
+    const [point, dp, previous] = this._fetchReferenceNearestPointFromDistance(this.distance);
     if (point === null || dp === null) return;
     KesLogger.logger.debug(
       () => `Reference point ${trackPointText(point)} - Distance difference = ${dp} m`,
     );
-    const differencePoint = differencePointAt(point, dp, this.runDuration);
+    const differencePoint = differencePointAt(previous, point, dp, this.runDuration);
     if (differencePoint === null) return;
     this.differencePoints.push(differencePoint);
     KesLogger.logger.debug(() => `Adding difference point ${differencePointText(differencePoint)}`);
@@ -238,7 +262,7 @@ export class KesCourse {
 
   /**
    * The first reference point, from the search position on, that the live course has not
-   * passed, with `distance` minus its distance. Examines at most the search window, and
+   * passed, with `distance` minus its distance and the point before it. Examines at most the search window, and
    * never matches the last point.
    */
   private _fetchReferenceNearestPointFromDistance(distance: number): NearestReferencePoint {
@@ -252,22 +276,22 @@ export class KesCourse {
         ` - index=${start} - points=${count} - upper=${upper}`,
     );
     // Also covers a reference without points.
-    if (start >= count - 1) return [null, null];
+    if (start >= count - 1) return [null, null, null];
     let dp: number | null = null;
     for (let i = start; i < upper; i++) {
       const pointDistance = extensionNumber(points[i], 'distance');
       if (pointDistance === undefined || !Number.isFinite(pointDistance)) {
         // A point that cannot be placed on the track is passed over for later fixes.
         this._indexReferenceRecord += 1;
-        return [null, null];
+        return [null, null, null];
       }
       const difference = distance - pointDistance;
       dp = difference;
       KesLogger.logger.debug(() => `Calculus - distanceToReference=${difference}`);
-      if (!(difference > 0)) return [points[i], difference];
+      if (!(difference > 0)) return [points[i], difference, i > 0 ? points[i - 1] : null];
       this._indexReferenceRecord += 1;
     }
-    return [null, dp];
+    return [null, dp, null];
   }
 }
 

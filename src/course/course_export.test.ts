@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordCourse } from '../test_support/course_test_fixes';
 import { courseGpxTrack, exportFileName } from './course_export';
-import { recordCourse } from './course_test_fixes';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GpxFormatError } from '../gpx/reader';
 import { durationInSeconds } from '../platform/datetime';
 import { EARTH_RADIUS_M } from '../platform/geodesy';
+import { recordCourse } from '../test_support/course_test_fixes';
 import type { KesCourse } from './course';
 import { courseGpxText } from './course_export';
-import { GpxImportError, type GpxImportSummary, importGpx } from './course_import';
-import { recordCourse } from './course_test_fixes';
+import { type GpxImport, GpxImportError, type GpxImportSummary, importGpx } from './course_import';
 
 /** Metres of one degree along a meridian or the equator: the distances below are sums of these. */
 const M = (EARTH_RADIUS_M * Math.PI) / 180;
@@ -21,6 +21,13 @@ function gpx(body: string, root = '<gpx version="1.1" creator="x">'): string {
 
 function trkpt(lat: number, lon: number, time?: string): string {
   return `<trkpt lat="${lat}" lon="${lon}">${time === undefined ? '' : `<time>${time}</time>`}</trkpt>`;
+}
+
+/** The one course of a file of one track, route or waypoint list. */
+function importOne(text: string, pace?: number): GpxImport {
+  const courses = importGpx(text, pace);
+  expect(courses).toHaveLength(1);
+  return courses[0];
 }
 
 // Local 2021-06-01 09:00, the moment of an import of a route without times.
@@ -63,12 +70,11 @@ const CASES: [string, Case][] = [
   [
     'a device track with the track-point extension and two segments',
     {
-      // Four steps of 0.001° along a meridian; 20 + 20 s, the 9 min 20 s between the
-      // segments a pause, then 20 s. The step across the pause counts: the device was
-      // moving when it resumed.
+      // Three steps of 0.001° along a meridian; 20 + 20 s, the 9 min 20 s between the
+      // segments a pause, then 20 s. The 0.001° between the segments is not ridden.
       text: fixture('device_segments.gpx'),
       points: 5,
-      distance: 4 * 0.001 * M,
+      distance: 3 * 0.001 * M,
       duration: 60,
       summary: { source: 'trk', interpolatedPoints: 0, pacedPoints: 0 },
     },
@@ -169,7 +175,7 @@ const CASES: [string, Case][] = [
 
 describe('importGpx', () => {
   it.each(CASES)('imports %s', (_, c) => {
-    const { course, summary } = importGpx(c.text, c.pace);
+    const { course, summary } = importOne(c.text, c.pace);
     expect(course.records).toHaveLength(c.points);
     expect(summary).toMatchObject({ points: c.points, ...c.summary });
     expect(Math.abs(course.distance - c.distance)).toBeLessThan(0.5);
@@ -182,7 +188,7 @@ describe('importGpx', () => {
 
   it('times the points between two known times by their share of the distance', () => {
     const [, partly] = CASES[4];
-    const { course } = importGpx(partly.text, partly.pace);
+    const { course } = importOne(partly.text, partly.pace);
     const times = course.records.map((p) => p.time!.difference(course.startTime) / 1e6);
     expect(times.slice(0, 3)).toEqual([0, 10, 30]);
     expect(times[3]).toBeCloseTo(30 + (0.001 * M) / 10, 3);
@@ -190,7 +196,7 @@ describe('importGpx', () => {
 
   it('starts a route without times now, the partner reaching each point at the pace', () => {
     const [, route] = CASES[2];
-    const { course } = importGpx(route.text, route.pace);
+    const { course } = importOne(route.text, route.pace);
     expect(course.startTime.epochMillis).toBe(NOW);
     expect(course.startTime.isUtc).toBe(false);
     const [, second] = course.records;
@@ -200,7 +206,7 @@ describe('importGpx', () => {
   });
 
   it('gives the row the save control writes: start and end in local time, the extensions of a live course', () => {
-    const { course } = importGpx(fixture('device_segments.gpx'));
+    const { course } = importOne(fixture('device_segments.gpx'));
     const row = course.toMap();
     // 08:00Z is 10:00 in the test zone.
     expect([row.startTime, row.endTime]).toEqual([
@@ -210,9 +216,9 @@ describe('importGpx', () => {
     expect(course.courseTitle).toBe('2021-05-03 10:00:00 ➼ 10:10:20');
     expect([...course.records[4].extensions]).toEqual([
       ['speed', '19.8'],
-      ['speedAverage', '26.7'],
+      ['speedAverage', '20.0'],
       ['duration', '60'],
-      ['distance', '445'],
+      ['distance', '334'],
     ]);
   });
 
@@ -265,6 +271,82 @@ describe('importGpx', () => {
   });
 });
 
+/** A segment of points along the equator at these longitudes, timed when times are given. */
+function segment(lons: number[], times: (string | undefined)[] = []): string {
+  return `<trkseg>${lons.map((lon, i) => trkpt(0, lon, times[i])).join('')}</trkseg>`;
+}
+
+function rte(name: string, points: [number, number][]): string {
+  return `<rte><name>${name}</name>${points.map(([lat, lon]) => `<rtept lat="${lat}" lon="${lon}"/>`).join('')}</rte>`;
+}
+
+const T = (seconds: number) => new Date(Date.UTC(2021, 4, 3, 12, 0, seconds)).toISOString();
+
+describe('files of several pieces', () => {
+  it.each([
+    [
+      'eight untimed segments, each 0.001° long and 0.01° from the one before',
+      // Only the segments count: 8 × 0.001° = 890.6 m, at 15 km/h 213.7 s.
+      gpx(
+        `<trk>${Array.from({ length: 8 }, (_, i) => segment([i * 0.011, i * 0.011 + 0.001])).join('')}</trk>`,
+      ),
+      [{ name: undefined, distance: 8 * 0.001 * M, duration: 213 }],
+    ],
+    [
+      'two routes, one per course',
+      // North: 0.01° along a meridian, 1113.2 m in 267.2 s; South: 0.02° along the
+      // equator, 2226.4 m in 534.3 s; the 1° between them is no part of either.
+      gpx(
+        rte('North', [
+          [1, 0],
+          [1.005, 0],
+          [1.01, 0],
+        ]) +
+          rte('South', [
+            [0, 0],
+            [0, 0.02],
+          ]),
+      ),
+      [
+        { name: 'North', distance: 0.01 * M, duration: 267 },
+        { name: 'South', distance: 0.02 * M, duration: 534 },
+      ],
+    ],
+    [
+      'three segments, the middle one untimed and 0.1° away',
+      // 3 × 0.001° = 334.0 m. Running: 10 s, then the untimed segment takes the 50 s up
+      // to the next time (its 0.001° is all the distance between), then 10 s.
+      gpx(
+        `<trk>${segment([0, 0.001], [T(0), T(10)])}${segment([0.1, 0.101])}` +
+          `${segment([0.002, 0.003], [T(60), T(70)])}</trk>`,
+      ),
+      [{ name: undefined, distance: 3 * 0.001 * M, duration: 70 }],
+    ],
+    [
+      'two timed tracks, named by themselves and else by the file',
+      // Each 0.001° (111.3 m) in 20 s; the second's two segments are 5 min apart: a pause.
+      gpx(
+        `<metadata><name>Weekend</name></metadata><trk><name>Morning Run</name>${segment([0, 0.001], [T(0), T(20)])}</trk>` +
+          `<trk>${segment([0.5, 0.5005], [T(100), T(110)])}${segment([0.6, 0.6005], [T(410), T(420)])}</trk>`,
+      ),
+      [
+        { name: 'Morning Run', distance: 0.001 * M, duration: 20 },
+        { name: 'Weekend', distance: 0.001 * M, duration: 20 },
+      ],
+    ],
+  ])('%s', (_, text, expected) => {
+    const courses = importGpx(text);
+    expect(
+      courses.map(({ name, course }) => ({
+        name,
+        distance: Math.round(course.distance * 10) / 10,
+        duration: durationInSeconds(course.runDuration),
+      })),
+    ).toEqual(expected.map((e) => ({ ...e, distance: Math.round(e.distance * 10) / 10 })));
+    for (const { course } of courses) expectSound(course);
+  });
+});
+
 describe('export then import', () => {
   it('gives back the same course', () => {
     const recorded = recordCourse([
@@ -281,7 +363,7 @@ describe('export then import', () => {
     ]);
     const text = courseGpxText(recorded.courseTitle, recorded.startTime, recorded.records);
     expect(text.match(/<trkseg>/g)).toHaveLength(3);
-    const { course } = importGpx(text);
+    const { course } = importOne(text);
     expect(course.records.map((p) => [p.lat, p.lon, p.ele])).toEqual(
       recorded.records.map((p) => [p.lat, p.lon, p.ele]),
     );
@@ -293,5 +375,10 @@ describe('export then import', () => {
     expect(Math.abs(course.distance - recorded.distance)).toBeLessThan(1);
     expect(Math.abs(course.runDuration - recorded.runDuration)).toBeLessThan(1e6);
     expect(course.courseTitle).toBe(recorded.courseTitle);
+    // The title the export wrote as the track's name is no name of the course's own.
+    expect(importGpx(text)[0].name).toBeUndefined();
+    expect(
+      importGpx(courseGpxText('Hill repeats', recorded.startTime, recorded.records))[0].name,
+    ).toBe('Hill repeats');
   });
 });

@@ -3,13 +3,20 @@
  * course record as fixes, so the track points, distance and running time come from the
  * same calculations as a live course's.
  */
+import type { RefusedFileKind } from '../gpx/file_kind';
 import type { GpxTrackPoint } from '../gpx/track_document';
-import { type GpxPointSource, readForeignGpx } from '../gpx/track_reader';
+import {
+  type ForeignGpx,
+  type ForeignPiece,
+  type GpxPointSource,
+  readForeignGpx,
+} from '../gpx/track_reader';
 import { EXPORT_CREATOR } from '../gpx/track_writer';
 import { type Duration, durationFromSeconds, KesDateTime } from '../platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 import { distanceMeterFromPositions } from '../utils/calculus';
+import { TITLE_SEPARATOR } from '../utils/utils';
 import { KesCourse } from './course';
 
 /** The pace of the virtual partner on a route without times, unless the user gives one. */
@@ -24,6 +31,19 @@ export const MAX_PLAUSIBLE_SPEED_MPS = 100;
 /** A file that has no point to race against. */
 export class GpxImportError extends Error {
   override readonly name = 'GpxImportError';
+}
+
+/** A file refused before it is read: plainly not GPX, or too large to read. */
+export class GpxFileRefusedError extends Error {
+  override readonly name = 'GpxFileRefusedError';
+
+  constructor(
+    readonly kind: RefusedFileKind,
+    /** The file's size in bytes. */
+    readonly size: number,
+  ) {
+    super(`Refused (${kind}, ${size} bytes)`);
+  }
 }
 
 /** What the import did, for the message the user sees. */
@@ -43,9 +63,11 @@ export interface GpxImportSummary {
   readonly paceKmh: number;
 }
 
-/** The imported course, ready to be saved, and what was done to get it. */
+/** An imported course, ready to be saved, its name and what was done to get it. */
 export interface GpxImport {
   readonly course: KesCourse;
+  /** The track's or route's own name, else the file's; undefined when it has none. */
+  readonly name: string | undefined;
   readonly summary: GpxImportSummary;
 }
 
@@ -61,21 +83,38 @@ interface Point {
 }
 
 /**
- * The course of a GPX text. Tracks, else routes, else waypoints give the points; the gap
- * between two track segments is a pause. Untimed points are timed at `paceKmh` (from now
- * when the file has no time at all); a time that goes backwards or repeats is dropped and
- * its point timed by distance; a timed point that only a jump could reach and that its
- * next point returns from is left out. Throws `GpxFormatError` for a malformed text and
- * `GpxImportError` for one without points.
+ * The courses of a GPX text, one per track, else one per route, else one of the
+ * waypoints. The gap between two segments of a track adds no distance: it is a pause
+ * where both ends carry times, and takes no time otherwise (a file this app wrote counts
+ * the step across, as the recording did). Untimed points are timed at `paceKmh` (from
+ * now when the piece has no time at all); a time that goes backwards or repeats is
+ * dropped and its point timed by distance; a timed point that only a jump could reach
+ * and that its next point returns from is left out. Throws `GpxFormatError` for a
+ * malformed text and `GpxImportError` for one without points.
  */
 export function importGpx(
   text: string,
   paceKmh = DEFAULT_IMPORT_PACE_KMH,
   progress?: (share: number) => void,
-): GpxImport {
+): GpxImport[] {
   if (!(paceKmh > 0 && Number.isFinite(paceKmh))) throw new RangeError(`Not a pace: ${paceKmh}`);
   const foreign = readForeignGpx(text, progress);
-  let points: Point[] = foreign.segments.flatMap((segment, s) =>
+  if (foreign.pieces.length === 0) {
+    throw new GpxImportError('The file holds no track, route or waypoint');
+  }
+  const now = KesDateTime.now();
+  return foreign.pieces.map((piece) => importPiece(foreign, piece, paceKmh, now));
+}
+
+function importPiece(
+  foreign: ForeignGpx,
+  piece: ForeignPiece,
+  paceKmh: number,
+  now: KesDateTime,
+): GpxImport {
+  // A file this app wrote names the course's start and its running times: taken over.
+  const written = foreign.creator === EXPORT_CREATOR;
+  let points: Point[] = piece.segments.flatMap((segment, s) =>
     segment.map((p) => ({
       source: p,
       segment: s,
@@ -84,22 +123,21 @@ export function importGpx(
       along: 0,
     })),
   );
-  if (points.length === 0) throw new GpxImportError('The file holds no track, route or waypoint');
   const discardedTimes = discardBackwardTimes(points);
   const before = points.length;
   points = withoutJumps(points);
   const droppedJumps = before - points.length;
-  measureAlong(points);
+  measureAlong(points, written);
   const paceMps = paceKmh / KMH_PER_METRE_PER_SECOND;
   const timed = points.filter((p) => p.fileTimed).length;
-  if (timed === 0) timeAtPace(points, KesDateTime.now(), paceMps);
+  if (timed === 0) timeAtPace(points, now, paceMps);
   else interpolateTimes(points, paceMps);
-  // A file this app wrote names the course's start and its running times: taken over.
-  const written = foreign.creator === EXPORT_CREATOR;
   const start = startOf(written ? foreign.time : undefined, points[0].time!);
   const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written);
+  const name = piece.name ?? foreign.name;
   return {
     course,
+    name: written && name !== undefined && isCourseTitle(name) ? undefined : name,
     summary: {
       source: foreign.source,
       points: points.length,
@@ -110,6 +148,14 @@ export function importGpx(
       paceKmh,
     },
   };
+}
+
+// The title of a course without a name, "2021-05-03 10:00:00 ➼ 10:10:20", which the export
+// writes as the track's name: no name of the course's own.
+const COURSE_TITLE = new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d${TITLE_SEPARATOR}`);
+
+function isCourseTitle(name: string): boolean {
+  return COURSE_TITLE.test(name);
 }
 
 /** Drops every time not later than the last time kept before it; returns how many. */
@@ -169,11 +215,15 @@ function position(p: Point): { latitude: number; longitude: number } {
   return { latitude: p.source.lat, longitude: p.source.lon };
 }
 
-function measureAlong(points: Point[]): void {
+/** Metres along the course; the step between two segments counts only in a file of ours. */
+function measureAlong(points: Point[], acrossSegments: boolean): void {
   for (let i = 1; i < points.length; i++) {
-    points[i].along =
-      points[i - 1].along +
-      distanceMeterFromPositions(position(points[i - 1]), position(points[i]));
+    const [a, b] = [points[i - 1], points[i]];
+    const step =
+      acrossSegments || a.segment === b.segment
+        ? distanceMeterFromPositions(position(a), position(b))
+        : 0;
+    b.along = a.along + step;
   }
 }
 
@@ -263,6 +313,9 @@ function courseOf(
     if (speed === undefined) {
       const seconds = (run - previousRun) / 1e6;
       speed = previous !== undefined && seconds > 0 ? (p.along - previous.along) / seconds : 0;
+    }
+    if (!ownRunningTime && previous !== undefined && previous.segment !== p.segment) {
+      course.breakTrack();
     }
     course.currentPosition = fixOf(p, time, speed);
     previous = p;

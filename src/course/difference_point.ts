@@ -1,8 +1,8 @@
-/** The comparison of the live course with one point of a reference track. */
+/** The comparison of the live course with the reference track around the live distance. */
 import type { GpxWaypoint } from '../gpx/document';
 import { readNumberText } from '../gpx/number_text';
 import { type Duration, durationInSeconds } from '../platform/datetime';
-import { KMH_PER_METRE_PER_SECOND, roundHalfAwayFromZero } from '../platform/geodesy';
+import { roundHalfAwayFromZero } from '../platform/geodesy';
 
 /** The live running time against the reference's, both in whole seconds. */
 export interface DifferencePoint {
@@ -18,24 +18,49 @@ export function extensionNumber(point: GpxWaypoint, key: string): number | undef
   return text === undefined ? undefined : readNumberText(text);
 }
 
+// A reference time or distance that is not a finite number cannot place the reference.
+function finiteExtension(point: GpxWaypoint, key: string): number | undefined {
+  const value = extensionNumber(point, key);
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
+}
+
 /**
- * The difference point of a live running time against reference point `point`, which
- * lies `dp` metres (0 or negative) ahead of the live course. The reference reached the
- * live distance later than its own stored time by the gap at its stored average speed.
- * Null when the point's "duration" or "speedAverage" cannot be read.
+ * The reference's running time, in seconds, when it was `dp` metres (0 or negative) before
+ * `point`: the reference reached the live distance between `previous` and `point`, so its
+ * time there is read off the straight line between theirs by distance. Without a usable
+ * previous point (the first point, or one whose distance or time cannot be read) the
+ * point's own time stands. Undefined when the point's time cannot be read.
+ */
+function referenceTimeAt(
+  previous: GpxWaypoint | null,
+  point: GpxWaypoint,
+  dp: number,
+): number | undefined {
+  const pointTime = finiteExtension(point, 'duration');
+  const pointDistance = finiteExtension(point, 'distance');
+  if (pointTime === undefined || pointDistance === undefined || previous === null) return pointTime;
+  const previousTime = finiteExtension(previous, 'duration');
+  const previousDistance = finiteExtension(previous, 'distance');
+  if (previousTime === undefined || previousDistance === undefined) return pointTime;
+  const span = pointDistance - previousDistance;
+  if (!(span > 0)) return pointTime;
+  // dp <= 0, so the fraction of the span still ahead of the live course is -dp / span.
+  const behindPoint = Math.min(1, -dp / span);
+  return pointTime - behindPoint * (pointTime - previousTime);
+}
+
+/**
+ * The difference point of a live running time against the reference's time at the live
+ * distance (`referenceTimeAt`). Null when that time cannot be read.
  */
 export function differencePointAt(
+  previous: GpxWaypoint | null,
   point: GpxWaypoint,
   dp: number,
   runDuration: Duration,
 ): DifferencePoint | null {
-  const speedAverage = extensionNumber(point, 'speedAverage');
-  let referenceTime = extensionNumber(point, 'duration');
-  if (speedAverage === undefined || referenceTime === undefined) return null;
-  // An average that is 0 or not a number cannot correct the gap: the stored time stands.
-  if (speedAverage > 0)
-    referenceTime = referenceTime - (dp * KMH_PER_METRE_PER_SECOND) / speedAverage;
-  if (!Number.isFinite(referenceTime)) return null;
+  const referenceTime = referenceTimeAt(previous, point, dp);
+  if (referenceTime === undefined) return null;
   const duration = durationInSeconds(runDuration);
   return { duration, difference: roundHalfAwayFromZero(referenceTime) - duration };
 }

@@ -43,7 +43,7 @@ describe('importFailedText', () => {
       new GpxImportError('The file holds no track, route or waypoint'),
       'ride.gpx: The file holds no track, route or waypoint',
     ],
-    [new Error('disk gone'), 'ride.gpx could not be imported: disk gone'],
+    [new Error('NotReadableError'), 'ride.gpx could not be imported: the file could not be read'],
   ])('names the file and the reason: %s', (error, text) => {
     expect(importFailedText('ride.gpx', error)).toBe(text);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
-import { FakeSpeechService } from '../platform/fake_speech';
-import { FakeVibrationService } from '../platform/fake_vibration';
+import { FakeSpeechService } from '../test_support/fake_speech';
+import { FakeVibrationService } from '../test_support/fake_vibration';
 import { KesCourse } from './course';
 import type { DifferencePoint } from './difference_point';
 import {

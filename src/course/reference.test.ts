@@ -81,13 +81,17 @@ describe('building a reference course', () => {
 });
 
 describe('comparing with the reference', () => {
+  // The reference's time at the live distance is read between the reference points around
+  // it. With points at 10 m (4 s) and 20 m (8 s), a live course at 15 m after 9.4 s meets a
+  // reference that was there after 6 s: 6 - 9 = 3 s behind. (Adding the gap to the 20 m
+  // point at its average, 8 + 5 x 3.6 / 7.2 = 10.5 s, would rate it 2 s ahead.)
   it.each<[string, PointTexts[], number, number, DifferencePoint | null]>([
     [
-      'corrects by the gap at the average speed',
+      'reads the time between the points around the live distance',
       FOUR_POINTS,
       15,
       9.4,
-      { duration: 9, difference: 2 },
+      { duration: 9, difference: -3 },
     ],
     [
       'takes the stored time at an equal distance',
@@ -97,11 +101,25 @@ describe('comparing with the reference', () => {
       { duration: 9, difference: -1 },
     ],
     [
-      'keeps the stored time at an average of 0.0',
-      [FOUR_POINTS[0], { distance: '10', duration: '5', speedAverage: '0.0' }, FOUR_POINTS[2]],
+      "takes the first point's own time before it",
+      [{ distance: '5', duration: '3' }, ...FOUR_POINTS.slice(1)],
+      2,
+      1,
+      { duration: 1, difference: 2 },
+    ],
+    [
+      "takes the point's own time after a point without a duration",
+      [{ distance: '0' }, ...FOUR_POINTS.slice(1)],
       5,
       1,
-      { duration: 1, difference: 4 },
+      { duration: 1, difference: 3 },
+    ],
+    [
+      'needs no stored average',
+      [FOUR_POINTS[0], { distance: '10', duration: '4' }, FOUR_POINTS[2]],
+      5,
+      1,
+      { duration: 1, difference: 1 },
     ],
     ['never matches the last point', FOUR_POINTS, 25, 9, null],
     ['has nothing to compare in a single point', [FOUR_POINTS[0]], 0, 1, null],
@@ -109,13 +127,6 @@ describe('comparing with the reference', () => {
     [
       'gives none at a point without a duration',
       [FOUR_POINTS[0], { distance: '10', speedAverage: '9.0' }, FOUR_POINTS[2]],
-      5,
-      1,
-      null,
-    ],
-    [
-      'gives none at a point whose average is no number',
-      [FOUR_POINTS[0], { distance: '10', duration: '4', speedAverage: 'fast' }, FOUR_POINTS[2]],
       5,
       1,
       null,
@@ -140,7 +151,7 @@ describe('comparing with the reference', () => {
     fixAt(live, 15, 9.4);
     fixAt(live, 25, 10); // passes the point at 20 m; the last one is never matched
     fixAt(live, 15, 11);
-    expect(live.differencePoints).toEqual([{ duration: 9, difference: 2 }]);
+    expect(live.differencePoints).toEqual([{ duration: 9, difference: -3 }]);
   });
 
   it.each([
@@ -163,7 +174,26 @@ describe('comparing with the reference', () => {
     live.addReferenceCourse(referenceOf(points));
     fixAt(live, 5, 1);
     fixAt(live, 15, 9.4);
-    expect(live.differencePoints).toEqual([{ duration: 9, difference: 2 }]);
+    // The point at 20 m follows one without a distance, so its own time stands: 8 - 9.
+    expect(live.differencePoints).toEqual([{ duration: 9, difference: -1 }]);
+  });
+
+  it('rates a course that stays 1.5 s behind as 1 or 2 s behind at every fix', () => {
+    // Reference: 3 m/s, a point every 4 s (12 m). The live course covers 3 m/s from 1.5 s
+    // later. At 6.7 s it is at 15.6 m, which the reference passed at 5.2 s (between 12 m at
+    // 4 s and 24 m at 8 s): 5 - 6 = -1. The gap at the 24 m point's average would have
+    // given 8 + 8.4 x 3.6 / 10.8 = 10.8 s, "5 s ahead".
+    const points = Array.from({ length: 20 }, (_, i) => ({
+      distance: String(i * 12),
+      duration: String(i * 4),
+      speedAverage: '10.8',
+    }));
+    live.addReferenceCourse(referenceOf(points));
+    for (let seconds = 6.7; seconds < 70; seconds += 1.3) fixAt(live, 3 * (seconds - 1.5), seconds);
+
+    expect(live.differencePoints[0]).toEqual({ duration: 6, difference: -1 });
+    expect(live.differencePoints.length).toBeGreaterThan(40);
+    for (const { difference } of live.differencePoints) expect([-1, -2]).toContain(difference);
   });
 
   it('examines at most 50 points per fix', () => {
@@ -197,8 +227,9 @@ describe('comparing with the reference', () => {
 
     expect(live.referenceCourseTitle).toBe(second.referenceCourseTitle);
     expect(live.differencePoints).toEqual([
-      { duration: 9, difference: 2 },
-      { duration: 11, difference: 17 },
+      { duration: 9, difference: -3 },
+      // 30 m between 0 m (0 s) and 50 m (20 s): the reference was there at 12 s.
+      { duration: 11, difference: 1 },
     ]);
   });
 
@@ -216,7 +247,7 @@ describe('comparing with the reference', () => {
       'Calculus - distanceToReference=5',
       'Calculus - distanceToReference=-5',
       'Reference point Wpt[lat:48 lon:11 ele:none time:none distance:20 duration:8 speedAverage:7.2] - Distance difference = -5 m',
-      'Adding difference point {duration: 9, difference: 2}',
+      'Adding difference point {duration: 9, difference: -3}',
     ]);
   });
 });

@@ -2,30 +2,35 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../course/course';
 import { KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
-import { HeldElsewhereSqlAccess } from '../platform/sql/fake_sql_access';
 import type { SqlConnection } from '../platform/sql/sql_access';
 import { NodeSqlAccess } from '../platform/sql/sql_access_node';
+import { HeldElsewhereSqlAccess } from '../test_support/fake_sql_access';
 import { captureLog } from '../utils/logger';
-import { KesJournal } from './journal';
-import { recoverUnsavedCourses, replayRecording } from './journal_recovery';
+import { JOURNAL_NAME, KesJournal } from './journal';
+import { recoverUnsavedCourses, recoveryText, replayRecording } from './journal_recovery';
 import { KesDatabase } from './kesdatabase';
 
 const START = new Date(2024, 4, 3, 10, 0, 0).getTime();
 
-/** The Node store whose batches fail while `failing` is set, as a full disk does. */
+/** The Node store whose batches fail while `failing` is set, as a full disk does; counts them. */
 class FlakySqlAccess extends NodeSqlAccess {
   failing = false;
+  batches = 0;
   protected override async connect(path: string): Promise<SqlConnection> {
     const connection = await super.connect(path);
     return {
       ...connection,
       batch: async (statements) => {
+        this.batches += 1;
         if (this.failing) throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
         return connection.batch(statements);
       },
     };
   }
 }
+
+/** A failed write is tried again this soon in these tests. */
+const RETRY_MILLIS = 5;
 
 let access: FlakySqlAccess;
 let log: ReturnType<typeof captureLog>;
@@ -58,7 +63,7 @@ class Recording {
   }
 
   /** Advances the clock 4 s and takes a fix, moving north unless `fix` says otherwise. */
-  fix(fix: Partial<PositionFix> = {}): void {
+  fix(fix: Partial<PositionFix> = {}, stored?: () => void): void {
     vi.advanceTimersByTime(4000);
     this.step += 1;
     const taken: PositionFix = {
@@ -72,7 +77,7 @@ class Recording {
       ...fix,
     };
     this.course.currentPosition = taken;
-    this.journal.fix(this.course, taken);
+    this.journal.fix(this.course, taken, stored);
   }
 
   pauseFor(millis: number): void {
@@ -145,7 +150,7 @@ describe('recovery at start', () => {
     const store = new KesDatabase(access);
     const journal = await reopened(live.journal);
 
-    const recovered = await recoverUnsavedCourses(journal, store);
+    const { courses: recovered } = await recoverUnsavedCourses(journal, store);
     expect(recovered.map((c) => c.id)).toEqual([live.course.id]);
     const row = live.course.toMap();
     expect(await store.getCourses()).toEqual([
@@ -157,6 +162,7 @@ describe('recovery at start', () => {
         duration: row.duration,
         speedAverage: Number(row.speedAverage),
         icon: 'ICON',
+        name: null,
       },
     ]);
     expect((await store.loadCourse(row.id))?.referenceCourseTitle).toBe(live.course.courseTitle);
@@ -184,7 +190,7 @@ describe('recovery at start', () => {
     }
     const journal = await reopened(live.journal);
 
-    const recovered = await recoverUnsavedCourses(journal, store);
+    const { courses: recovered } = await recoverUnsavedCourses(journal, store);
     expect(recovered.length).toBe(points === 3 ? 1 : 0);
     const loaded = points === null ? null : await store.loadCourse(live.course.id);
     expect(loaded === null ? null : referencePoints(loaded)).toBe(points);
@@ -199,11 +205,94 @@ describe('recovery at start', () => {
     const journal = await reopened(first.journal);
     const current = new Recording(journal);
     current.fix();
-    const recovered = await recoverUnsavedCourses(journal, new KesDatabase(access));
+    const { courses: recovered } = await recoverUnsavedCourses(journal, new KesDatabase(access));
     expect(recovered.map((c) => c.id)).toEqual([first.course.id, second.course.id]);
     expect((await (await reopened(journal)).leftovers).map((r) => r.courseId)).toEqual([
       current.course.id,
     ]);
+  });
+});
+
+describe('what was saved is told by the count of fixes', () => {
+  it.each<[string, (live: Recording) => void]>([
+    [
+      'a fix timed before the save and delivered after it',
+      (live) => live.fix({ timestamp: new KesDateTime(Date.now() - 3500, false) }),
+    ],
+    [
+      'three fixes after the device clock went back an hour',
+      (live) => {
+        vi.setSystemTime(Date.now() - 3_600_000);
+        for (let i = 0; i < 3; i++) live.fix();
+      },
+    ],
+  ])('%s: recovered after a crash', async (_, after) => {
+    const live = new Recording(new KesJournal(access));
+    for (let i = 0; i < 3; i++) live.fix();
+    // The one-second clock runs on to the save: the stored running time is past the fixes.
+    vi.advanceTimersByTime(3000);
+    live.course.updateRunDuration();
+    const store = new KesDatabase(access);
+    await store.insertCourse(live.course);
+    live.journal.saved(live.course, live.course.records.length);
+    after(live);
+
+    const { courses } = await recoverUnsavedCourses(await reopened(live.journal), store);
+    expect(courses.map((c) => c.records.length)).toEqual([live.course.records.length]);
+    expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(
+      live.course.records.length,
+    );
+  });
+});
+
+describe('unreadable steps', () => {
+  it('are skipped and counted; the rest of every recording is recovered', async () => {
+    const live = new Recording(new KesJournal(access));
+    live.fix();
+    live.fix();
+    await live.journal.written();
+    const file = await access.openDatabase(`/${JOURNAL_NAME}`, {
+      version: 1,
+      onCreate: async () => {},
+    });
+    const insert = 'INSERT INTO entries (course, step) VALUES (?, ?)';
+    for (const step of ['not json {', '["warp", 1]', '["fix", 2, "north"]', '[]']) {
+      await file.rawInsert(insert, [live.course.id, step]);
+    }
+    // A recording written by a newer version alone: nothing of it can be read.
+    await file.rawInsert(insert, ['from-the-future', '["start2", 1, {"v": 2}]']);
+    live.fix();
+
+    const result = await recoverUnsavedCourses(
+      await reopened(live.journal),
+      new KesDatabase(access),
+    );
+    expect(result.courses.map((c) => c.records.length)).toEqual([3]);
+    expect(result.courses[0].toMap()).toEqual(live.course.toMap());
+    expect(result.unreadable).toBe(5);
+    expect(recoveryText(result)).toBe(
+      'An unsaved course was recovered into the course list; ' +
+        '5 steps of the recording journal could not be read and were left out',
+    );
+    // Told once: the next start finds a clean journal.
+    const next = await reopened(live.journal);
+    expect(await next.leftoversRead).toEqual({ recordings: [], unreadable: 0 });
+  });
+});
+
+describe('a high rate of fixes', () => {
+  it('goes as one batch per write: fixes taken while a write is on its way go together', async () => {
+    const journal = new KesJournal(access);
+    const live = new Recording(journal);
+    await journal.written();
+    const before = access.batches;
+    const shown = vi.fn();
+    for (let i = 0; i < 200; i++) live.fix({}, shown);
+    await journal.written();
+    expect(shown).toHaveBeenCalledTimes(200);
+    expect(access.batches - before).toBeLessThanOrEqual(2);
+    const [recording] = await (await reopened(journal)).leftovers;
+    expect(recording.events.filter((e) => e.kind === 'fix')).toHaveLength(200);
   });
 });
 
@@ -230,32 +319,53 @@ describe('showing a fix', () => {
 });
 
 describe('failures', () => {
-  it('tells once when a write fails, writes nothing more of that course, and clears it on save', async () => {
-    const journal = new KesJournal(access);
+  it('a full storage, then space freed: told once, shown at once, written once it can', async () => {
+    const journal = new KesJournal(access, RETRY_MILLIS);
     const failures = vi.fn();
+    const resumed = vi.fn();
     journal.onFailure(failures);
+    journal.onResumed(resumed);
     const live = new Recording(journal);
     live.fix();
-    await settle(journal);
+    await journal.written();
     access.failing = true;
-    live.fix();
-    live.fix();
-    await settle(journal);
+    const shown = vi.fn();
+    for (let i = 0; i < 3; i++) live.fix({}, shown);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(3));
     expect(failures).toHaveBeenCalledOnce();
     expect(String(failures.mock.calls[0][0])).toContain('SQLITE_IOERR');
+    expect(resumed).not.toHaveBeenCalled();
 
-    // Storage back: the journal holds one fix of three and must not stand in for the course.
     access.failing = false;
+    await vi.waitFor(() => expect(resumed).toHaveBeenCalledOnce());
     live.fix();
+    // A crash now loses nothing: every fix, those taken while full too, is in the file.
     const store = new KesDatabase(access);
-    await store.insertCourse(live.course);
-    journal.saved(live.course, 4);
-    const reopenedJournal = await reopened(journal);
-    expect(await recoverUnsavedCourses(reopenedJournal, store)).toEqual([]);
-    expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(4);
+    const { courses } = await recoverUnsavedCourses(await reopened(journal), store);
+    expect(courses.map((c) => c.records.length)).toEqual([5]);
+    expect(courses[0].toMap()).toEqual(live.course.toMap());
   });
 
-  it('keeps a stored course that runs as long as what an incomplete journal holds', async () => {
+  it('a failure after the journal took up again is told again', async () => {
+    const journal = new KesJournal(access, RETRY_MILLIS);
+    const failures = vi.fn();
+    journal.onFailure(failures);
+    journal.onResumed(() => {
+      access.failing = true;
+    });
+    const live = new Recording(journal);
+    await journal.written();
+    access.failing = true;
+    live.fix();
+    await vi.waitFor(() => expect(failures).toHaveBeenCalledOnce());
+    access.failing = false;
+    await vi.waitFor(() => expect(access.failing).toBe(true));
+    live.fix();
+    await vi.waitFor(() => expect(failures).toHaveBeenCalledTimes(2));
+    journal.close();
+  });
+
+  it('keeps a stored course that holds as many points as a journal whose save mark was lost', async () => {
     const journal = new KesJournal(access);
     const live = new Recording(journal);
     live.fix();
@@ -269,7 +379,7 @@ describe('failures', () => {
     journal.saved(live.course, 3);
     await settle(journal);
     access.failing = false;
-    expect(await recoverUnsavedCourses(await reopened(journal), store)).toEqual([]);
+    expect((await recoverUnsavedCourses(await reopened(journal), store)).courses).toEqual([]);
     expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(3);
   });
 

@@ -6,7 +6,11 @@
  *
  * A write costs the page one message to the database worker, which commits it at once; a
  * fix is shown when its commit is answered, so no fix is on screen before it is stored.
- * Steps taken while the journal is still opening go as one batch once it is open.
+ * One write is in flight at a time: steps taken meanwhile (or while the journal opens) go
+ * as the next batch, so the journal keeps up at any rate of fixes. A write that fails (a
+ * full storage) is kept and tried again until it goes through; meanwhile the course lives
+ * in memory, which the failure listener is told, and the resume listeners hear when the
+ * journal keeps up again.
  */
 import type { KesCourse } from '../course/course';
 import { KesDateTime } from '../platform/datetime';
@@ -52,6 +56,16 @@ export interface JournalRecording {
 /** Told when a write of the journal failed: the course goes on in memory only. */
 export type JournalFailureListener = (error: unknown) => void;
 
+/** What the journal held of earlier pages, and how many of its steps could not be read. */
+export interface JournalLeftovers {
+  readonly recordings: readonly JournalRecording[];
+  /** Steps skipped as unreadable: not JSON, or of a kind or shape this version does not know. */
+  readonly unreadable: number;
+}
+
+/** How long a failed write waits before it is tried again. */
+const RETRY_MILLIS = 2000;
+
 interface Pending {
   readonly courseId: string;
   readonly statement: SqlStatement;
@@ -62,18 +76,24 @@ interface Pending {
 /** Appends the steps of live courses to "kestrova-journal.db" and reads what was left. */
 export class KesJournal {
   private readonly _access: SqlAccess;
-  private _leftovers!: Promise<readonly JournalRecording[]>;
+  private readonly _retryMillis: number;
+  private _leftovers!: Promise<JournalLeftovers>;
   private _db: SqlDatabase | null = null;
   private _closed = false;
+  /** Steps not yet stored, oldest first; a failed batch returns to the front. */
   private _queue: Pending[] = [];
-  /** Courses whose journal missed a step: nothing more is written for them. */
-  private readonly _broken = new Set<string>();
+  private _writing = false;
+  /** Set while writes fail: steps are then shown at once and kept for the next try. */
+  private _failing = false;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
   private _onFailure: JournalFailureListener = () => {};
   private readonly _openedListeners: (() => void)[] = [];
-  private _lastWrite: Promise<unknown> = Promise.resolve();
+  private readonly _resumedListeners: (() => void)[] = [];
+  private _idle: (() => void)[] = [];
 
-  constructor(access: SqlAccess = lookup(SqlAccess)) {
+  constructor(access: SqlAccess = lookup(SqlAccess), retryMillis = RETRY_MILLIS) {
     this._access = access;
+    this._retryMillis = retryMillis;
     // Storage that another tab held and let go, or that this tab handed over, is opened anew.
     access.onAvailabilityChange((available) => {
       // Handed over: from this moment nothing written here would be kept, so say so now.
@@ -88,7 +108,17 @@ export class KesJournal {
    * this page wrote anything; rejects when the journal could not be opened.
    */
   get leftovers(): Promise<readonly JournalRecording[]> {
+    return this._leftovers.then((read) => read.recordings);
+  }
+
+  /** The leftovers with the number of their steps that could not be read. */
+  get leftoversRead(): Promise<JournalLeftovers> {
     return this._leftovers;
+  }
+
+  /** Calls `listener` when writes that failed go through again: the journal keeps up once more. */
+  onResumed(listener: () => void): void {
+    this._resumedListeners.push(listener);
   }
 
   /** Calls `listener` each time the journal opens: at start, and when the storage comes back. */
@@ -101,21 +131,21 @@ export class KesJournal {
     this._access.takeOver();
   }
 
-  /** Sets who is told when a write fails; the listener hears each broken course once. */
+  /** Sets who is told when writes start to fail; told again only after they went through. */
   onFailure(listener: JournalFailureListener): void {
     this._onFailure = listener;
   }
 
   /** A new live course began (its id and start time). */
   start(course: KesCourse): void {
-    this._broken.delete(course.id);
     this._append(course.id, 'start', course.startTime);
   }
 
   /**
    * The live course took `fix`; its end time is the moment it was taken. `stored` is called
-   * once the fix is in the file, or at once when the journal cannot keep it (the course then
-   * lives in memory only, which the failure listener was told).
+   * once the fix is in the file, or at once while the journal cannot write (the course then
+   * lives in memory only, which the failure listener was told; the fix is kept for the
+   * next try).
    */
   fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
     const at = course.endTime ?? KesDateTime.now();
@@ -148,15 +178,8 @@ export class KesJournal {
     this._append(course.id, 'resume', at);
   }
 
-  /**
-   * The course is stored with its first `fixes` fixes. A course whose journal missed a step
-   * is cleared instead, so that its incomplete journal never stands in for the stored row.
-   */
+  /** The course is stored with its first `fixes` fixes. */
   saved(course: KesCourse, fixes: number): void {
-    if (this._broken.has(course.id)) {
-      this.discard(course.id);
-      return;
-    }
     this._append(course.id, 'save', KesDateTime.now(), [fixes]);
   }
 
@@ -166,20 +189,20 @@ export class KesJournal {
   }
 
   /**
-   * Resolves once every step sent so far is stored or has failed: the worker answers in
-   * order, so the latest write settling settles all before it. For measuring the window.
+   * Resolves once every step taken so far is stored, or writes fail and it waits for the
+   * next try. For measuring the window and for tests.
    */
   written(): Promise<void> {
-    return this._lastWrite.then(
-      () => {},
-      () => {},
-    );
+    if (this._isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this._idle.push(resolve));
   }
 
   /** Stops writing; steps still queued are dropped. For tests that stand for a killed tab. */
   close(): void {
     this._closed = true;
     this._queue = [];
+    this._stopRetry();
+    this._wakeIdle();
   }
 
   private _append(
@@ -189,10 +212,6 @@ export class KesJournal {
     values: readonly StepValue[] = [],
     settled?: () => void,
   ): void {
-    if (this._broken.has(courseId)) {
-      settled?.();
-      return;
-    }
     const step = JSON.stringify([kind, at.epochMicros, ...values]);
     const statement = { sql: INSERT_ENTRY, args: [courseId, step] };
     this._enqueue({ courseId, statement, settled });
@@ -203,20 +222,28 @@ export class KesJournal {
       pending.settled?.();
       return;
     }
+    // Failing writes: shown at once (the user was told it lives in memory), kept for the retry.
+    if (this._failing) {
+      pending.settled?.();
+      this._queue.push({ ...pending, settled: undefined });
+      return;
+    }
     this._queue.push(pending);
-    if (this._db !== null) this._flush(this._db);
+    this._flush();
   }
 
   private _open(): void {
     this._db = null;
     this._closed = false;
+    this._writing = false;
+    this._stopRetry();
     const opening = openJournal(this._access);
     const leftovers = opening.then(readRecordings);
     this._leftovers = leftovers;
     leftovers.then(
       () => opening.then((db) => this._opened(db, leftovers)),
       (error: unknown) => {
-        if (this._leftovers === leftovers) this._fail(this._queue, error);
+        if (this._leftovers === leftovers) this._openFailed(error);
       },
     );
   }
@@ -225,35 +252,80 @@ export class KesJournal {
     // A later opening has taken over from this one.
     if (this._leftovers !== leftovers) return;
     this._db = db;
-    this._flush(db);
+    this._flush();
     for (const listener of [...this._openedListeners]) listener();
   }
 
-  /** Sends what is queued as one batch; while open, that is the one step just appended. */
-  private _flush(db: SqlDatabase): void {
-    if (this._closed || this._queue.length === 0) return;
+  /** A journal that cannot be opened stops: what it was given lives in memory only. */
+  private _openFailed(error: unknown): void {
+    this._closed = true;
+    const dropped = this._queue;
+    this._queue = [];
+    this._onFailure(error);
+    settle(dropped);
+    this._wakeIdle();
+  }
+
+  /** Sends what is queued as one batch, unless a batch is still on its way. */
+  private _flush(): void {
+    const db = this._db;
+    if (db === null || this._closed || this._writing || this._queue.length === 0) {
+      if (this._isIdle()) this._wakeIdle();
+      return;
+    }
     const batch = this._queue;
     this._queue = [];
+    this._writing = true;
     const write = db.batch(batch.map((p) => p.statement));
-    this._lastWrite = write;
     write.then(
-      () => settle(batch),
-      (error: unknown) => this._fail(batch, error),
+      () => {
+        // Written to a database this page has since let go: nothing waits on it any more.
+        if (this._db !== db) return settle(batch);
+        this._writing = false;
+        const resumed = this._failing;
+        this._failing = false;
+        settle(batch);
+        if (resumed) for (const listener of [...this._resumedListeners]) listener();
+        this._flush();
+      },
+      (error: unknown) => {
+        if (this._db !== db) return settle(batch);
+        this._writing = false;
+        this._writeFailed(batch, error);
+      },
     );
   }
 
-  private _fail(batch: readonly Pending[], error: unknown): void {
-    const courses = new Set(batch.map((p) => p.courseId));
-    // A failed opening also stops every course that has not written yet.
-    if (this._db === null) {
-      this._closed = true;
-      this._queue = [];
-    }
-    const fresh = [...courses].filter((id) => !this._broken.has(id));
-    for (const id of courses) this._broken.add(id);
-    if (fresh.length > 0 || courses.size === 0) this._onFailure(error);
+  /** Keeps the batch for the next try, ahead of what came since; tells once, shows it now. */
+  private _writeFailed(batch: readonly Pending[], error: unknown): void {
+    const waiting = this._queue;
+    this._queue = [...batch, ...waiting].map((p) => ({ ...p, settled: undefined }));
+    const fresh = !this._failing;
+    this._failing = true;
     // Told first, so that what is shown next is known to live in memory only.
+    if (fresh) this._onFailure(error);
     settle(batch);
+    for (const pending of waiting) pending.settled?.();
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      this._flush();
+    }, this._retryMillis);
+    this._wakeIdle();
+  }
+
+  private _stopRetry(): void {
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  private _isIdle(): boolean {
+    return this._closed || this._failing || (!this._writing && this._queue.length === 0);
+  }
+
+  private _wakeIdle(): void {
+    const waiting = this._idle;
+    this._idle = [];
+    for (const resolve of waiting) resolve();
   }
 }
 
@@ -276,16 +348,35 @@ async function openJournal(access: SqlAccess): Promise<SqlDatabase> {
   });
 }
 
-async function readRecordings(db: SqlDatabase): Promise<readonly JournalRecording[]> {
+async function readRecordings(db: SqlDatabase): Promise<JournalLeftovers> {
   const rows = await db.rawQuery(SELECT_COURSES);
-  return rows.map((row) => ({
-    courseId: String(row.course),
-    events: String(row.steps).split('\n').map(toEvent),
-  }));
+  let unreadable = 0;
+  const recordings = rows.map((row) => {
+    const events: JournalEvent[] = [];
+    for (const text of String(row.steps).split('\n')) {
+      const event = toEvent(text);
+      if (event === null) unreadable += 1;
+      else events.push(event);
+    }
+    return { courseId: String(row.course), events };
+  });
+  // A recording with nothing readable is still listed, so that recovery clears it.
+  return { recordings, unreadable };
 }
 
-function toEvent(text: string): JournalEvent {
-  const [kind, micros, ...values] = JSON.parse(text) as [string, number, ...StepValue[]];
+/**
+ * The step `text` stands for, or null when it cannot be read: an older or newer version may
+ * write kinds or shapes this one does not know, and one such step must not cost the others.
+ */
+function toEvent(text: string): JournalEvent | null {
+  let step: unknown;
+  try {
+    step = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(step) || !isFiniteNumber(step[1])) return null;
+  const [kind, micros, ...values] = step as [unknown, number, ...unknown[]];
   const at = KesDateTime.fromEpochMicros(micros, false);
   switch (kind) {
     case 'start':
@@ -293,12 +384,29 @@ function toEvent(text: string): JournalEvent {
     case 'resume':
       return { kind, at };
     case 'save':
-      return { kind, at, fixes: Number(values[0]) };
+      return Number.isInteger(values[0]) ? { kind, at, fixes: Number(values[0]) } : null;
     case 'fix':
-      return { kind, at, fix: toFix(values) };
+      return isFixValues(values) ? { kind, at, fix: toFix(values) } : null;
     default:
-      throw new Error(`Journal entry of unknown kind ${kind}`);
+      return null;
   }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** True when `values` are a fix as `KesJournal.fix` writes them. */
+function isFixValues(values: readonly unknown[]): values is readonly StepValue[] {
+  const [latitude, longitude, altitude, speed, heading, accuracy, time, utc] = values;
+  const numberOrNull = (v: unknown) => v === null || isFiniteNumber(v);
+  return (
+    isFiniteNumber(latitude) &&
+    isFiniteNumber(longitude) &&
+    isFiniteNumber(accuracy) &&
+    [altitude, speed, heading, time].every(numberOrNull) &&
+    typeof utc === 'boolean'
+  );
 }
 
 /** The fix as received: an unreported speed or heading reads back as NaN, as it came. */

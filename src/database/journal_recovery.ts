@@ -4,7 +4,7 @@
  * the course record, so the row is the one the save control would have written.
  */
 import { KesCourse } from '../course/course';
-import { durationInSeconds, type KesDateTime } from '../platform/datetime';
+import type { KesDateTime } from '../platform/datetime';
 import type { JournalRecording, KesJournal } from './journal';
 import type { KesDatabase } from './kesdatabase';
 
@@ -34,33 +34,57 @@ export function hasUnsavedFix(recording: JournalRecording): boolean {
   return fixes > saved;
 }
 
+/** What recovery did: the courses it stored, and the journal's steps it could not read. */
+export interface RecoveryResult {
+  readonly courses: readonly KesCourse[];
+  readonly unreadable: number;
+}
+
 /**
  * Stores every unsaved recording the journal was left with and clears the journal of it;
- * recordings with nothing unsaved are cleared alone. Gives the courses stored. A stored
- * course that already runs as long is kept as it is: a journal that missed its save mark
- * never replaces it. A recording whose save fails stays in the journal for the next start.
+ * recordings with nothing unsaved are cleared alone. What was saved is decided by counting
+ * fixes: the save mark holds the count it covered, and a stored row that already holds as
+ * many points is kept as it is (a save mark still on its way when the page ended). Steps
+ * that cannot be read are skipped and counted. A recording whose save fails stays in the
+ * journal for the next start.
  */
 export async function recoverUnsavedCourses(
   journal: KesJournal,
   store: KesDatabase,
-): Promise<KesCourse[]> {
-  const recordings = await journal.leftovers;
+): Promise<RecoveryResult> {
+  const { recordings, unreadable } = await journal.leftoversRead;
   const unsaved = recordings.filter(hasUnsavedFix);
-  const stored = new Map<string, number>();
+  const stored = new Set<string>();
   if (unsaved.length > 0) {
-    for (const row of (await store.getCourses()) ?? []) stored.set(row.id, row.duration);
+    for (const row of (await store.getCourses()) ?? []) stored.add(row.id);
   }
-  const recovered: KesCourse[] = [];
+  const courses: KesCourse[] = [];
   for (const recording of recordings) {
     if (hasUnsavedFix(recording)) {
       const course = replayRecording(recording);
-      const storedSeconds = stored.get(course.id);
-      if (storedSeconds === undefined || storedSeconds < durationInSeconds(course.runDuration)) {
+      const storedPoints = stored.has(course.id) ? await store.countPoints(course.id) : null;
+      if (storedPoints === null || storedPoints < course.records.length) {
         await store.insertCourse(course);
-        recovered.push(course);
+        courses.push(course);
       }
     }
     journal.discard(recording.courseId);
   }
-  return recovered;
+  return { courses, unreadable };
+}
+
+/** What the user is told of a recovery, or null when there is nothing to tell. */
+export function recoveryText({ courses, unreadable }: RecoveryResult): string | null {
+  const recovered =
+    courses.length === 0
+      ? null
+      : courses.length === 1
+        ? 'An unsaved course was recovered into the course list'
+        : `${courses.length} unsaved courses were recovered into the course list`;
+  if (unreadable === 0) return recovered;
+  const skipped =
+    unreadable === 1
+      ? '1 step of the recording journal could not be read and was left out'
+      : `${unreadable} steps of the recording journal could not be read and were left out`;
+  return recovered === null ? skipped : `${recovered}; ${skipped}`;
 }

@@ -72,6 +72,7 @@ describe('an existing database file', () => {
         duration: 2,
         speedAverage: 3.5,
         icon: 'ICON',
+        name: null,
       },
     ]);
   });
@@ -134,7 +135,37 @@ describe('saving and listing', () => {
       duration: 100,
       speedAverage: 12,
       icon: 'ICON',
+      name: null,
     });
+  });
+});
+
+describe('order and names', () => {
+  it('lists the newest start first, also after a re-save; names come from their own table', async () => {
+    const store = new KesDatabase(access);
+    const at = (day: number) => {
+      const course = summaryCourse();
+      course.startTime = new KesDateTime(new Date(2021, 4, day, 10).getTime(), false);
+      return course;
+    };
+    const [old, recent, middle] = [at(1), at(20), at(10)];
+    for (const course of [old, recent, middle]) await store.insertCourse(course);
+    await store.insertCourse(old);
+    await store.insertCourseRow(at(15).toMap(), 'Morning Run');
+    const rows = (await store.getCourses())!;
+    expect(rows.map((r) => [r.startTime.slice(0, 10), r.name])).toEqual([
+      ['2021-05-20', null],
+      ['2021-05-15', 'Morning Run'],
+      ['2021-05-10', null],
+      ['2021-05-01', null],
+    ]);
+
+    await store.deleteCourse(rows[1].id);
+    const db = await access.openDatabase(PATH, { version: 1, onCreate: vi.fn() });
+    expect(await db.rawQuery('SELECT * FROM course_names')).toEqual([]);
+    expect(await db.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'courses'")).toEqual([
+      { sql: CREATE },
+    ]);
   });
 });
 
@@ -193,19 +224,19 @@ describe('loading and deleting', () => {
 });
 
 describe('a database that cannot be opened', () => {
-  it.each([
-    ['in-use', 'Kestrova is open in another tab: close it to use your courses here'],
-    ['unsupported', 'This browser cannot store courses (no private file storage)'],
-  ] as const)('fails every operation with a message for the screen (%s)', async (reason, text) => {
-    const store = new KesDatabase(new FailingAccess(new SqlStorageUnavailableError(reason)));
-    const failure = await store.getCourses().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(CourseStoreUnavailableError);
-    expect(failure).toMatchObject({ reason, message: text });
-    await expect(store.insertCourse(summaryCourse())).rejects.toBe(failure);
-    await expect(store.loadCourse('x')).rejects.toBe(failure);
-    await expect(store.deleteCourse('x')).rejects.toBe(failure);
-    expect(log.messages()).toEqual([]);
-  });
+  it.each(['in-use', 'unsupported'] as const)(
+    'fails every operation with its reason (%s)',
+    async (reason) => {
+      const store = new KesDatabase(new FailingAccess(new SqlStorageUnavailableError(reason)));
+      const failure = await store.getCourses().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CourseStoreUnavailableError);
+      expect(failure).toMatchObject({ reason });
+      await expect(store.insertCourse(summaryCourse())).rejects.toBe(failure);
+      await expect(store.loadCourse('x')).rejects.toBe(failure);
+      await expect(store.deleteCourse('x')).rejects.toBe(failure);
+      expect(log.messages()).toEqual([]);
+    },
+  );
 
   it('passes other failures of the opening on as they are', async () => {
     const error = new Error('disk I/O error');

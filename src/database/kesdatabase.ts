@@ -10,12 +10,16 @@ import { lookup } from '../platform/locator';
 import {
   joinPath,
   SqlAccess,
+  type SqlArgument,
   type SqlDatabase,
   type SqlRow,
   type SqlTextBytes,
   type SqlValue,
 } from '../platform/sql/sql_access';
-import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
+import {
+  SqlStorageUnavailableError,
+  type StorageUnavailableReason,
+} from '../platform/sql/sql_errors';
 import { KesLogger } from '../utils/logger';
 
 const DATABASE_NAME = 'kestrova.db';
@@ -25,10 +29,19 @@ const CREATE_COURSES =
   'CREATE TABLE courses(id TEXT PRIMARY KEY, startTime TEXT,endTime TEXT, distance DOUBLE, duration DOUBLE, speedAverage REAL, icon BLOB, gpx BLOB)';
 const INSERT_COURSE =
   'INSERT OR REPLACE INTO courses (id, startTime, endTime, distance, duration, speedAverage, icon, gpx) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+// Newest first: the stored local times sort as their texts do.
 const SELECT_COURSES =
-  'SELECT id, startTime, endTime, distance, duration, speedAverage, icon FROM courses';
+  'SELECT c.id, c.startTime, c.endTime, c.distance, c.duration, c.speedAverage, c.icon, n.name' +
+  ' FROM courses c LEFT JOIN course_names n ON n.id = c.id ORDER BY c.startTime DESC, c.id';
 const SELECT_COURSE = 'SELECT startTime, endTime, gpx FROM courses WHERE id = ?';
 const DELETE_COURSE = 'DELETE FROM courses WHERE id = ?';
+
+// Names live beside the courses table, which stays as it is; a file made before names
+// existed gains the table when it is opened.
+const CREATE_NAMES =
+  'CREATE TABLE IF NOT EXISTS course_names(id TEXT PRIMARY KEY, name TEXT NOT NULL)';
+const INSERT_NAME = 'INSERT OR REPLACE INTO course_names (id, name) VALUES (?, ?)';
+const DELETE_NAME = 'DELETE FROM course_names WHERE id = ?';
 
 /** A row to save whose track may come as UTF-8 bytes, which reach the database worker uncopied. */
 export type CourseRowToStore = Omit<CourseRow, 'gpx'> & { readonly gpx: string | SqlTextBytes };
@@ -55,22 +68,20 @@ export interface StoredCourseRow {
   /** km/h with one decimal. */
   readonly speedAverage: number;
   readonly icon: string;
+  /** The course's own name (an imported file's); null for a course without one. */
+  readonly name: string | null;
 }
 
-const UNAVAILABLE_MESSAGES = {
-  'in-use': 'Kestrova is open in another tab: close it to use your courses here',
-  unsupported: 'This browser cannot store courses (no private file storage)',
-  insecure: 'Storing courses needs a secure (https) address',
-  full: 'Storage is full: free some space on this device to store courses',
-} as const;
-
-/** The courses cannot be reached at all; the message is meant for the screen. */
+/**
+ * The courses cannot be reached at all. The message is for the log; the screens say it in
+ * words from the reason (`storage_problem`).
+ */
 export class CourseStoreUnavailableError extends Error {
   /** Why: another tab holds the storage, the browser has none or withholds it, or it is full. */
-  readonly reason: keyof typeof UNAVAILABLE_MESSAGES;
+  readonly reason: StorageUnavailableReason;
 
-  constructor(reason: keyof typeof UNAVAILABLE_MESSAGES, options?: ErrorOptions) {
-    super(UNAVAILABLE_MESSAGES[reason], options);
+  constructor(reason: StorageUnavailableReason, options?: ErrorOptions) {
+    super(`The course store cannot be opened: ${reason}`, options);
     this.name = 'CourseStoreUnavailableError';
     this.reason = reason;
   }
@@ -105,19 +116,30 @@ export class KesDatabase {
     KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
   }
 
-  /** Saves a row built elsewhere (an import in a worker), replacing one of the same id. */
-  async insertCourseRow(row: CourseRowToStore): Promise<void> {
+  /**
+   * Saves a row built elsewhere (an import in a worker), replacing one of the same id,
+   * with its name when it has one.
+   */
+  async insertCourseRow(row: CourseRowToStore, name?: string): Promise<void> {
+    if (name !== undefined) {
+      await this.insertCourseRows([{ row, name }]);
+      return;
+    }
     const db = await this._db;
-    await db.rawInsert(INSERT_COURSE, [
-      row.id,
-      row.startTime,
-      row.endTime,
-      row.distance,
-      row.duration,
-      row.speedAverage,
-      row.icon,
-      row.gpx,
-    ]);
+    await db.rawInsert(INSERT_COURSE, courseArguments(row));
+  }
+
+  /** Saves rows built elsewhere (a restore) in one transaction: all or none are stored. */
+  async insertCourseRows(
+    courses: readonly { readonly row: CourseRowToStore; readonly name?: string }[],
+  ): Promise<void> {
+    const db = await this._db;
+    await db.batch(
+      courses.flatMap(({ row, name }) => {
+        const course = { sql: INSERT_COURSE, args: courseArguments(row) };
+        return name === undefined ? [course] : [course, { sql: INSERT_NAME, args: [row.id, name] }];
+      }),
+    );
   }
 
   /** The summaries of all stored courses, or null when there is none. */
@@ -138,6 +160,12 @@ export class KesDatabase {
     return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
   }
 
+  /** The number of track points stored for course `id`, or null when it is not stored. */
+  async countPoints(id: string): Promise<number | null> {
+    const texts = await this.loadCourseTexts(id);
+    return texts === null ? null : (await this._readGpx(texts.gpx)).waypoints.length;
+  }
+
   /** The stored texts of course `id`, unread, such as for an export; null when not stored. */
   async loadCourseTexts(id: string): Promise<StoredCourseTexts | null> {
     const db = await this._db;
@@ -154,18 +182,28 @@ export class KesDatabase {
   /** Deletes the stored course `id`; an id that is not stored is no error. */
   async deleteCourse(id: string): Promise<void> {
     const db = await this._db;
-    await db.rawDelete(DELETE_COURSE, [id]);
+    await db.batch([
+      { sql: DELETE_COURSE, args: [id] },
+      { sql: DELETE_NAME, args: [id] },
+    ]);
     KesLogger.logger.debug(`Deleted Course ${id}`);
   }
+}
+
+function courseArguments(row: CourseRowToStore): SqlArgument[] {
+  const { id, startTime, endTime, distance, duration, speedAverage, icon, gpx } = row;
+  return [id, startTime, endTime, distance, duration, speedAverage, icon, gpx];
 }
 
 async function openCourses(access: SqlAccess): Promise<SqlDatabase> {
   try {
     const directory = await access.getDatabasesPath();
-    return await access.openDatabase(joinPath(directory, DATABASE_NAME), {
+    const db = await access.openDatabase(joinPath(directory, DATABASE_NAME), {
       version: SCHEMA_VERSION,
       onCreate: (db) => db.execute(CREATE_COURSES),
     });
+    await db.execute(CREATE_NAMES);
+    return db;
   } catch (error) {
     if (!(error instanceof SqlStorageUnavailableError)) throw error;
     throw new CourseStoreUnavailableError(error.reason, { cause: error });

@@ -27,9 +27,19 @@ function problemOf(reason: StorageUnavailableReason): StorageProblem {
   return reason === 'unsupported' ? 'unavailable' : reason;
 }
 
+/** What went wrong with the storage, as a clause for a message ("storage is full"). */
+export function storageProblemText(error: unknown): string {
+  return WHAT[storageProblem(error)];
+}
+
+/** A clause of a message as a sentence of its own. */
+export function asSentence(clause: string): string {
+  return `${clause[0].toUpperCase()}${clause.slice(1)}`;
+}
+
 /** The message for a save that failed. */
 export function saveFailureText(error: unknown): string {
-  return `Course not saved: ${WHAT[storageProblem(error)]}`;
+  return `Course not saved: ${storageProblemText(error)}`;
 }
 
 /** The message for a journal that stopped: the recording goes on in memory. */
@@ -37,13 +47,12 @@ export function recordingFailureText(error: unknown): string {
   const problem = storageProblem(error);
   // Without a secure context there is no location either: nothing records at all.
   if (problem === 'insecure') return 'Location and storage need a secure (https) address';
-  const what = WHAT[problem];
-  return `${what[0].toUpperCase()}${what.slice(1)}: the recording goes on, but only on this screen`;
+  return `${asSentence(WHAT[problem])}: the recording goes on, but only on this screen`;
 }
 
 /** The message for a recovery whose save failed: the journal keeps the course for later. */
 export function recoveryFailureText(error: unknown): string {
-  return `Unsaved course not recovered yet: ${WHAT[storageProblem(error)]}`;
+  return `Unsaved course not recovered yet: ${storageProblemText(error)}`;
 }
 
 /** The engine's text behind `error`, for the log line. */

@@ -12,7 +12,9 @@ export function shortestNumberText(x: number): string {
   return Object.is(x, -0) ? '-0.0' : `${text}.0`;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each text matches in one way only: a pattern where two repeats may split one run of
+// digits between them backtracks in quadratic time over a long text that fails at its end.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
 

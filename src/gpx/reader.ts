@@ -12,6 +12,7 @@ import {
   type TextPlace,
   XmlStream,
 } from './xml_stream';
+import { quotedValue } from './xml_text';
 
 export { GpxFormatError } from './xml_stream';
 
@@ -186,7 +187,7 @@ class GpxReader {
     if (text === undefined) throw this.failure(`A wpt element has no ${name} attribute`);
     const value = readNumberText(text.trim());
     if (value === undefined) {
-      throw this.failure(`The ${name} of a wpt element is not a number: ${JSON.stringify(text)}`);
+      throw this.failure(`The ${name} of a wpt element is not a number: ${quotedValue(text)}`);
     }
     return value;
   }
@@ -227,14 +228,14 @@ class GpxReader {
     if (this.captureKind === ELE) {
       const ele = readNumberText(trimmed);
       if (ele === undefined) {
-        throw this.failure(`The ele of a wpt element is not a number: ${JSON.stringify(text)}`);
+        throw this.failure(`The ele of a wpt element is not a number: ${quotedValue(text)}`);
       }
       this.ele = ele;
     } else {
       const time = readTimeText(trimmed);
       if (time === null) {
         throw this.failure(
-          `The time of a wpt element is not an ISO 8601 date-time: ${JSON.stringify(text)}`,
+          `The time of a wpt element is not an ISO 8601 date-time: ${quotedValue(text)}`,
         );
       }
       this.time = time;

@@ -9,41 +9,53 @@ import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
 import type { GpxTrackPoint } from './track_document';
 import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
+import { quotedValue } from './xml_text';
 
 /** Which kind of element the points came from. */
 export type GpxPointSource = 'trk' | 'rte' | 'wpt';
 
-/** The points of a foreign GPX file, in segments in document order; none empty. */
+/** One track or route of a foreign GPX file (or its waypoints): its segments, none empty. */
+export interface ForeignPiece {
+  /** The piece's own `name`; undefined when absent or blank. */
+  readonly name: string | undefined;
+  readonly segments: readonly (readonly GpxTrackPoint[])[];
+}
+
+/** The points of a foreign GPX file, by track or route in document order; none empty. */
 export interface ForeignGpx {
   /** The root's `creator`; undefined when absent. */
   readonly creator: string | undefined;
   /** The file's own time (metadata `time` in 1.1, the root's `time` in 1.0). */
   readonly time: KesDateTime | undefined;
+  /** The file's own name (metadata `name` in 1.1, the root's `name` in 1.0). */
+  readonly name: string | undefined;
   readonly source: GpxPointSource;
-  readonly segments: readonly (readonly GpxTrackPoint[])[];
+  readonly pieces: readonly ForeignPiece[];
 }
 
 /**
- * The points of a GPX 1.0 or 1.1 text: every `trkseg` of every `trk` as a segment when
- * there is any track point, else every `rte`, else the `wpt` list as one segment. Names
- * are compared without their prefix. A point's speed is the GPX 1.0 `speed` child or the
- * `speed` of a `TrackPointExtension`, in m/s; a speed that is negative or not finite counts
- * as absent. `progress` hears the share of the text read. Throws `GpxFormatError` (with
- * line and column) when the text is not well-formed, has no `gpx` element, has a point
- * without `lat` or `lon` or with coordinates out of range, or holds a number or time that
- * does not parse.
+ * The points of a GPX 1.0 or 1.1 text: every `trk` as a piece of its `trkseg` segments
+ * when there is any track point, else every `rte` as a piece of one segment, else the
+ * `wpt` list as one. Names are compared without their prefix. A point's speed is the GPX
+ * 1.0 `speed` child or the `speed` of a `TrackPointExtension`, in m/s; a speed that is
+ * negative or not finite counts as absent. `progress` hears the share of the text read.
+ * Throws `GpxFormatError` (with line and column) when the text is not well-formed, has no
+ * `gpx` element, has a point without `lat` or `lon` or with coordinates out of range, or
+ * holds a number or time that does not parse.
  */
 export function readForeignGpx(text: string, progress?: (share: number) => void): ForeignGpx {
   const stream = new XmlStream();
   const reader = new ForeignReader(stream);
   const end = stream.read(text, reader, progress);
   if (!reader.sawRoot) throw formatError(NO_GPX_ELEMENT, end);
-  const { creator, time } = reader;
+  const { creator, time, name } = reader;
   for (const source of ['trk', 'rte', 'wpt'] as const) {
-    const segments = reader.segments[source].filter((s) => s.length > 0);
-    if (segments.length > 0) return { creator, time, source, segments };
+    const pieces = reader.pieces[source]
+      .map((p) => ({ name: p.name, segments: p.segments.filter((s) => s.length > 0) }))
+      .filter((p) => p.segments.length > 0);
+    if (pieces.length > 0) return { creator, time, name, source, pieces };
   }
-  return { creator, time, source: 'wpt', segments: [] };
+  return { creator, time, name, source: 'wpt', pieces: [] };
 }
 
 /** The name without its prefix. */
@@ -51,11 +63,17 @@ function localName(name: string): string {
   return name.slice(name.indexOf(':') + 1);
 }
 
-// The containers of points, by the name of their parent.
-const CONTAINERS = new Map<string, { parent: string; source: GpxPointSource }>([
-  ['trkseg', { parent: 'trk', source: 'trk' }],
+// The pieces, by the name of their parent.
+const PIECES = new Map<string, { parent: string; source: GpxPointSource }>([
+  ['trk', { parent: 'gpx', source: 'trk' }],
   ['rte', { parent: 'gpx', source: 'rte' }],
 ]);
+
+// A piece being read: its name, and its segments (a route has one).
+interface OpenPiece {
+  name: string | undefined;
+  readonly segments: GpxTrackPoint[][];
+}
 
 // The points, by the name of their parent.
 const POINTS = new Map<string, { parent: string; source: GpxPointSource }>([
@@ -68,7 +86,12 @@ class ForeignReader {
   sawRoot = false;
   creator: string | undefined;
   time: KesDateTime | undefined;
-  readonly segments: Record<GpxPointSource, GpxTrackPoint[][]> = { trk: [], rte: [], wpt: [[]] };
+  name: string | undefined;
+  readonly pieces: Record<GpxPointSource, OpenPiece[]> = {
+    trk: [],
+    rte: [],
+    wpt: [{ name: undefined, segments: [[]] }],
+  };
 
   // Local names of the open elements inside the root, the root first.
   private readonly path: string[] = [];
@@ -106,8 +129,12 @@ class ForeignReader {
       this.openInPoint(tag, name, parent, depth);
       return;
     }
-    const fileTime = name === 'time' && (depth === 2 || (depth === 3 && parent === 'metadata'));
-    if (fileTime && !tag.isSelfClosing) {
+    // The file's time and name (GPX 1.1 keeps them in metadata), and a piece's name.
+    const inRootOrMetadata = depth === 2 || (depth === 3 && parent === 'metadata');
+    const fileField =
+      (name === 'time' && inRootOrMetadata) ||
+      (name === 'name' && (inRootOrMetadata || (depth === 3 && PIECES.has(parent))));
+    if (fileField && !tag.isSelfClosing) {
       this.capture(name, depth);
       return;
     }
@@ -116,9 +143,14 @@ class ForeignReader {
       this.openPoint(tag, point.source, depth);
       return;
     }
-    const container = CONTAINERS.get(name);
-    if (container !== undefined && container.parent === parent) {
-      this.segments[container.source].push([]);
+    const piece = PIECES.get(name);
+    if (piece !== undefined && piece.parent === parent) {
+      this.pieces[piece.source].push({
+        name: undefined,
+        segments: piece.source === 'rte' ? [[]] : [],
+      });
+    } else if (name === 'trkseg' && parent === 'trk') {
+      this.pieces.trk.at(-1)?.segments.push([]);
     }
   };
 
@@ -160,7 +192,7 @@ class ForeignReader {
     const value = readNumberText(text.trim());
     if (value === undefined || !(Math.abs(value) <= limit)) {
       throw this.failure(
-        `The ${name} of a ${point} element is not a coordinate: ${JSON.stringify(text)}`,
+        `The ${name} of a ${point} element is not a coordinate: ${quotedValue(text)}`,
       );
     }
     return value;
@@ -190,10 +222,14 @@ class ForeignReader {
     this.captured = '';
     if (text === '') return;
     const name = this.captureName;
+    if (name === 'name') {
+      this.named(text);
+      return;
+    }
     if (name === 'time') {
       const time = readTimeText(text);
       if (time === null) {
-        throw this.failure(`A time is not an ISO 8601 date-time: ${JSON.stringify(text)}`);
+        throw this.failure(`A time is not an ISO 8601 date-time: ${quotedValue(text)}`);
       }
       if (this.pointDepth === 0) this.time = time;
       else this.pointTime = time;
@@ -201,7 +237,7 @@ class ForeignReader {
     }
     const value = readNumberText(text);
     if (value === undefined)
-      throw this.failure(`The ${name} of a point is not a number: ${JSON.stringify(text)}`);
+      throw this.failure(`The ${name} of a point is not a number: ${quotedValue(text)}`);
     if (!Number.isFinite(value)) return;
     if (name === 'ele') this.ele = value;
     else if (value < 0) return;
@@ -209,9 +245,23 @@ class ForeignReader {
     else this.runningSeconds = value;
   }
 
+  // A name directly in the root or its metadata is the file's; else its track's or route's.
+  private named(text: string): void {
+    const owner = this.path[this.path.length - 1];
+    if (owner === 'gpx' || owner === 'metadata') {
+      this.name = text;
+      return;
+    }
+    const pieces = this.pieces[owner === 'trk' ? 'trk' : 'rte'];
+    pieces[pieces.length - 1].name = text;
+  }
+
   private closePoint(): void {
     this.pointDepth = 0;
-    const segments = this.segments[this.pointSource];
+    const pieces = this.pieces[this.pointSource];
+    // A trkseg outside any trk still gives a track of its own.
+    if (pieces.length === 0) pieces.push({ name: undefined, segments: [] });
+    const segments = pieces[pieces.length - 1].segments;
     if (segments.length === 0) segments.push([]);
     segments[segments.length - 1].push({
       lat: this.lat,

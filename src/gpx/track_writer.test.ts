@@ -94,10 +94,11 @@ describe('writeGpxTrack', () => {
   it('reads back as the same points', () => {
     const read = readForeignGpx(writeGpxTrack(TRACK));
     expect(read.creator).toBe('Kestrova');
+    expect(read.pieces).toHaveLength(1);
     expect(read.time!.isAtSameMomentAs(T0)).toBe(true);
-    expect(read.segments.map((s) => s.length)).toEqual([4, 2]);
-    expect(read.segments[1].map((p) => p.runningSeconds)).toEqual([12, undefined]);
-    const [first, tiny] = read.segments[0];
+    expect(read.pieces[0].segments.map((s) => s.length)).toEqual([4, 2]);
+    expect(read.pieces[0].segments[1].map((p) => p.runningSeconds)).toEqual([12, undefined]);
+    const [first, tiny] = read.pieces[0].segments[0];
     expect([first.lat, first.lon, first.ele, first.speed]).toEqual([48, 11, 35, 0]);
     expect([tiny.lat, tiny.lon, tiny.ele, tiny.speed]).toEqual([5e-7, -1e-7, undefined, undefined]);
   });

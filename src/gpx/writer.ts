@@ -4,7 +4,7 @@ import type { GpxDocument, GpxWaypoint } from './document';
 import { shortestNumberText } from './number_text';
 import { utcTimeText } from './time_text';
 import { Utf8Buffer } from './utf8_buffer';
-import { escapeAttribute, escapeText, isXmlName } from './xml_text';
+import { escapeAttribute, escapeText, isXmlName, quotedValue } from './xml_text';
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
 
@@ -71,7 +71,7 @@ class ExtensionTags {
     let tag = this.tags.get(key);
     if (tag === undefined) {
       if (!isXmlName(key)) {
-        throw new RangeError(`The extension key ${JSON.stringify(key)} is not an XML name`);
+        throw new RangeError(`The extension key ${quotedValue(key)} is not an XML name`);
       }
       tag = { open: `<${key}>`, close: `</${key}>` };
       this.tags.set(key, tag);

@@ -38,10 +38,23 @@ function checkCharacters(value: string, where: string): void {
     }
     if (!carried) {
       throw new RangeError(
-        `${where} holds a character that XML cannot carry: ${JSON.stringify(value)}`,
+        `${where} holds a character that XML cannot carry: ${quotedValue(value)}`,
       );
     }
   }
+}
+
+// Characters of a value quoted in a message: enough to recognise it, never a whole file.
+const QUOTED_LENGTH = 40;
+
+/**
+ * A value for a message: quoted whole when short, else its start and its length, so a bad
+ * value of megabytes still makes a message of one line.
+ */
+export function quotedValue(value: string): string {
+  if (value.length <= QUOTED_LENGTH) return JSON.stringify(value);
+  const length = value.length.toLocaleString('en-US');
+  return `${JSON.stringify(value.slice(0, QUOTED_LENGTH))}… (${length} characters)`;
 }
 
 /** The value of the named attribute, escaped for writing between double quotes. */

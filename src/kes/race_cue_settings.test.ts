@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RaceCues } from '../course/race_cues';
-import { FakePreferences } from '../platform/fake_preferences';
-import { FakeSpeechService } from '../platform/fake_speech';
-import { FakeVibrationService } from '../platform/fake_vibration';
+import { FakePreferences } from '../test_support/fake_preferences';
+import { FakeSpeechService } from '../test_support/fake_speech';
+import { FakeVibrationService } from '../test_support/fake_vibration';
 import { RACE_CUES_KEY, RaceCueSettingsController, readRaceCueSettings } from './race_cue_settings';
 
 const BOTH = { voice: true, vibration: true };

@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/fake_preferences';
+import { FakePreferences } from '../test_support/fake_preferences';
 import type { Brightness, ThemeMode } from '../toolkit/theme/theme_mode';
 import { ThemeController } from './theme_controller';
 

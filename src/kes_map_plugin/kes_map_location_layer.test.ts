@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
-import { FakeLocationService, fakeFix } from '../platform/location/fake_location_service';
 import type { PositionFix } from '../platform/location/position';
+import { FakeLocationService, fakeFix } from '../test_support/fake_location_service';
 import type { GeoPoint, MapMover } from '../toolkit/map/geo_point';
 import { LayerOptions, type MapMarker } from '../toolkit/map/map_layers';
 import { captureLog } from '../utils/logger';

@@ -5,7 +5,7 @@ import { BrowserSpeechService, type SpeechSynthesisApi } from './speech_browser'
 class FakeUtterance {
   lang = '';
   onend: (() => void) | null = null;
-  onerror: ((event: { error: string }) => void) | null = null;
+  onerror: ((event: { error?: string }) => void) | null = null;
   constructor(readonly text: string) {}
 }
 
@@ -54,14 +54,19 @@ describe('BrowserSpeechService', () => {
 
   it('tells each kind of engine failure once, and not the drops it asked for', () => {
     const { speech, synthesis, warnings } = service();
-    for (const error of ['synthesis-failed', 'synthesis-failed', 'not-allowed']) {
+    // An engine may give no reason at all.
+    for (const error of ['synthesis-failed', 'synthesis-failed', 'not-allowed', undefined]) {
       speech.speak('level');
       synthesis?.queue[0].onerror?.({ error });
       synthesis?.queue.splice(0);
     }
     speech.speak('level');
     speech.speak('level');
-    expect(warnings).toEqual(['Speech failed: synthesis-failed', 'Speech failed: not-allowed']);
+    expect(warnings).toEqual([
+      'Speech failed: synthesis-failed',
+      'Speech failed: not-allowed',
+      'Speech failed',
+    ]);
   });
 
   it('is unavailable and silent where the page has no speech synthesis', () => {

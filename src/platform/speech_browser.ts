@@ -42,10 +42,12 @@ export class BrowserSpeechService extends SpeechService {
     utterance.onend = () => this.release(utterance);
     utterance.onerror = (event) => {
       this.release(utterance);
+      // Some engines give no reason at all (Firefox's event has no `error`).
+      const reason: string = event.error ?? '';
       // Each kind of failure is told once, not on every cue.
-      if (DROPPED.has(event.error) || this.warned.has(event.error)) return;
-      this.warned.add(event.error);
-      this.warn(`Speech failed: ${event.error}`);
+      if (DROPPED.has(reason) || this.warned.has(reason)) return;
+      this.warned.add(reason);
+      this.warn(reason ? `Speech failed: ${reason}` : 'Speech failed');
     };
     this.utterance = utterance;
     this.synthesis.speak(utterance);

@@ -1,6 +1,7 @@
 /**
- * The one shared logger. Lines pass only in development builds; a release build prints
- * nothing. Where lines go is a sink, so tests can capture them.
+ * The one shared logger. Development builds pass every line; a release build passes
+ * warnings and errors, so that a user's bug report can carry them. Where lines go is a sink,
+ * so tests can capture them.
  */
 
 /** Severity of a log line. */
@@ -12,14 +13,22 @@ export type LogSink = (level: LogLevel, message: string) => void;
 /** A message, or a function that builds it only when the line will be written. */
 export type LogMessage = string | (() => string);
 
+/** Order of the levels, least severe first. */
+const SEVERITY: Record<LogLevel, number> = { debug: 0, warning: 1, error: 2 };
+
+/** The least severe level a build passes: every line in development, else warnings up. */
+export function buildLogLevel(development: boolean): LogLevel {
+  return development ? 'debug' : 'warning';
+}
+
 /** The logger's three operations. */
 export class Logger {
-  /** Whether lines pass; true in development builds. */
-  enabled: boolean;
+  /** The least severe level that passes; lines below it are neither built nor written. */
+  level: LogLevel;
   private sink: LogSink;
 
-  constructor(enabled: boolean, sink: LogSink) {
-    this.enabled = enabled;
+  constructor(level: LogLevel, sink: LogSink) {
+    this.level = level;
     this.sink = sink;
   }
 
@@ -46,7 +55,7 @@ export class Logger {
   }
 
   private write(level: LogLevel, message: LogMessage): void {
-    if (!this.enabled) return;
+    if (SEVERITY[level] < SEVERITY[this.level]) return;
     this.sink(level, typeof message === 'string' ? message : message());
   }
 }
@@ -65,8 +74,9 @@ export class KesLogger {
 
   /** The shared logger. */
   static get logger(): Logger {
-    KesLogger.instance ??= new Logger(import.meta.env?.DEV ?? false, (level, message) =>
-      defaultSink(level, message),
+    KesLogger.instance ??= new Logger(
+      buildLogLevel(import.meta.env?.DEV ?? false),
+      (level, message) => defaultSink(level, message),
     );
     return KesLogger.instance;
   }
@@ -79,21 +89,21 @@ export interface LogLine {
 }
 
 /**
- * Captures the shared logger's lines (enabling it) until `restore` is called; for tests.
+ * Captures the shared logger's lines, of every level, until `restore` is called; for tests.
  * `messages()` lists the captured texts.
  */
 export function captureLog(): { lines: LogLine[]; messages(): string[]; restore(): void } {
   const logger = KesLogger.logger;
   const lines: LogLine[] = [];
-  const wasEnabled = logger.enabled;
-  logger.enabled = true;
+  const previousLevel = logger.level;
+  logger.level = 'debug';
   const previous = logger.setSink((level, message) => lines.push({ level, message }));
   return {
     lines,
     messages: () => lines.map((l) => l.message),
     restore() {
       logger.setSink(previous);
-      logger.enabled = wasEnabled;
+      logger.level = previousLevel;
     },
   };
 }

@@ -10,6 +10,7 @@ const row: StoredCourseRow = {
   duration: 3725,
   speedAverage: 12,
   icon: 'ICON',
+  name: null,
 };
 
 describe('row texts', () => {

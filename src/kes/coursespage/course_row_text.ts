@@ -8,8 +8,13 @@ import {
   getSpeedStr,
 } from '../../utils/utils';
 
-/** The row's title: its start and end as a course title. */
+/** The row's title: the course's own name, else its start and end as a course title. */
 export function courseRowTitle(row: StoredCourseRow): string {
+  return row.name ?? courseRowTimes(row);
+}
+
+/** The row's start and end as a course title; shown below the name of a named course. */
+export function courseRowTimes(row: StoredCourseRow): string {
   return buildCourseTitle(String(row.startTime), String(row.endTime));
 }
 

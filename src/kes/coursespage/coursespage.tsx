@@ -21,7 +21,7 @@ import {
   exportStoredOffMainThread,
   importGpxFileOffMainThread,
 } from '../gpx_transfer/transfer_client';
-import { courseRowSubtitle, courseRowTitle } from './course_row_text';
+import { courseRowSubtitle, courseRowTimes, courseRowTitle } from './course_row_text';
 import {
   _CoursesManagePageState,
   type CoursesBody,
@@ -159,10 +159,12 @@ function _buildRowWidget(
   KesLogger.logger.debug(`Building RowWidget for index ${index}`);
   const row = rows[index];
   const title = courseRowTitle(row);
+  // A named course shows its times below the name; a course without one, as the title.
+  const times = row.name === null ? null : courseRowTimes(row);
   const subtitle = courseRowSubtitle(row);
   return (
     <DismissibleRow
-      label={`${title}, ${subtitle}`}
+      label={[title, times, subtitle].filter((t) => t !== null).join(', ')}
       actions={ROW_ACTIONS}
       startToEndBackground={
         <div class="kes-course-row__background kes-course-row__background--delete">
@@ -185,6 +187,7 @@ function _buildRowWidget(
         </span>
         <span class="kes-course-row__texts">
           <span class="kes-course-row__title">{title}</span>
+          {times !== null && <span class="kes-course-row__subtitle">{times}</span>}
           <span class="kes-course-row__subtitle">{subtitle}</span>
         </span>
         <ExportRowButton transfer={transfer} row={row} title={title} />

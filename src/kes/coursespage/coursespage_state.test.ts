@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { CourseStoreUnavailableError, type StoredCourseRow } from '../../database/kesdatabase';
-import { fakeFix } from '../../platform/location/fake_location_service';
+import { GpxFormatError } from '../../gpx/xml_stream';
+import { fakeFix } from '../../test_support/fake_location_service';
+import { captureLog } from '../../utils/logger';
 import type { NotifyAction } from '../notify';
 import { courseRowTitle } from './course_row_text';
 import { _CoursesManagePageState, type CoursesStore } from './coursespage_state';
@@ -15,6 +17,7 @@ function row(id: string, startTime = `2024-05-0${id.length} 10:00:00.000`): Stor
     duration: 3725,
     speedAverage: 12,
     icon: 'ICON',
+    name: null,
   };
 }
 
@@ -35,7 +38,7 @@ class FakeStore implements CoursesStore {
   loadCourse(id: string) {
     return this.load(id);
   }
-  async insertCourseRow() {}
+  async insertCourseRows() {}
   async loadCourseTexts() {
     return null;
   }
@@ -105,7 +108,7 @@ describe('courses screen body', () => {
     store = new FakeStore(new CourseStoreUnavailableError('in-use'));
     expect((await opened()).body.value).toEqual({
       kind: 'error',
-      message: 'Kestrova is open in another tab: close it to use your courses here',
+      message: 'Kestrova is open in another tab',
     });
   });
 });
@@ -145,15 +148,19 @@ describe('delete', () => {
     expect(listedIds(state)).toEqual(['bb']);
   });
 
-  it('a failed delete says so in words and brings the row back', async () => {
-    store.failDelete = new Error('disk I/O error');
+  it.each([
+    [new Error('SQLITE_IOERR: disk I/O error'), 'storage is full'],
+    [new Error('database disk image is malformed'), 'the storage failed'],
+  ])('a failed delete says so in words, logs %s and brings the row back', async (error, words) => {
+    store.failDelete = error;
+    const log = captureLog();
     const state = await opened();
     state.deleteCourse(row('bb'));
     messages.shown[0].end('timeout');
     await settle();
-    expect(messages.texts()[1]).toBe(
-      `Course ${courseRowTitle(row('bb'))} not deleted: disk I/O error`,
-    );
+    log.restore();
+    expect(messages.texts()[1]).toBe(`Course ${courseRowTitle(row('bb'))} not deleted: ${words}`);
+    expect(log.messages().join('\n')).toContain(error.message);
     expect(listedIds(state)).toEqual(['a', 'bb', 'ccc']);
   });
 
@@ -200,12 +207,12 @@ describe('use as reference', () => {
     const earlier = storedReference();
     live.addReferenceCourse(earlier);
     store.load = async () => {
-      throw new Error('GPX text does not read at line 3: unclosed tag');
+      throw new GpxFormatError('Not well-formed XML: unclosed tag', 3, 1);
     };
     const state = await opened();
     await state.useAsReference(row('bb'));
     expect(messages.texts()).toEqual([
-      `Course ${courseRowTitle(row('bb'))} could not be loaded: GPX text does not read at line 3: unclosed tag`,
+      `Course ${courseRowTitle(row('bb'))} could not be loaded: its stored track does not read`,
     ]);
     expect(listedIds(state)).toEqual(['a', 'bb', 'ccc']);
     expect(close).not.toHaveBeenCalled();

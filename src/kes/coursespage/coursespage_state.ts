@@ -1,14 +1,15 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { KesCourse } from '../../course/course';
 import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
+import { storageDetail } from '../../database/storage_problem';
 import { KesLogger } from '../../utils/logger';
-import { type Notify, reasonOf } from '../notify';
+import { failureSentence, type Notify, notifyFailure } from '../notify';
 import { courseRowTitle } from './course_row_text';
 
 /** What the courses screen uses of the course store. */
 export type CoursesStore = Pick<
   KesDatabase,
-  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRow' | 'loadCourseTexts'
+  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRows' | 'loadCourseTexts'
 >;
 
 /** What the speed screen lends the courses screen while it is open. */
@@ -97,7 +98,8 @@ export class _CoursesManagePageState {
       const listed = (rows ?? []).filter((row) => !pending.has(row.id));
       this._result.value = listed.length === 0 ? { kind: 'empty' } : { kind: 'list', rows: listed };
     } catch (error) {
-      this._result.value = { kind: 'error', message: reasonOf(error) };
+      KesLogger.logger.warning(`Courses not listed: ${storageDetail(error)}`);
+      this._result.value = { kind: 'error', message: failureSentence(error) };
     }
   }
 
@@ -122,9 +124,8 @@ export class _CoursesManagePageState {
         }
         await this._database.deleteCourse(row.id);
       } catch (error) {
-        KesLogger.logger.warning(`Course ${row.id} not deleted: ${reasonOf(error)}`);
         this._show(row.id);
-        this._notify(`Course ${title} not deleted: ${reasonOf(error)}`);
+        notifyFailure(this._notify, `Course ${title} not deleted`, error);
       } finally {
         pending.delete(row.id);
       }
@@ -152,7 +153,7 @@ export class _CoursesManagePageState {
       this._close();
     } catch (error) {
       this._show(row.id);
-      this._notify(`Course ${title} could not be loaded: ${reasonOf(error)}`);
+      notifyFailure(this._notify, `Course ${title} could not be loaded`, error);
     } finally {
       this._loading.value = null;
     }

@@ -86,19 +86,27 @@ export function ExportRowButton(props: {
   );
 }
 
-/** The import under way: the file's name and a bar of how far it got. */
+/** The import under way: the file's name, its place in the run, a bar, and Cancel. */
 export function ImportProgressOverlay(props: { readonly transfer: GpxTransferState }) {
   const progress = props.transfer.progress.value;
   if (progress === null) return null;
   const percent = Math.round(progress.share * 100);
+  const place = progress.count > 1 ? ` (file ${progress.index} of ${progress.count})` : '';
   return (
     <div class="kes-courses-page__loading kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={`Importing ${progress.fileName}`} />
       <p class="kes-courses-page__loading-text">
         {progress.storing
-          ? `Saving ${progress.fileName}…`
-          : `Importing ${progress.fileName}… ${percent} %`}
+          ? `Saving ${progress.fileName}…${place}`
+          : `Importing ${progress.fileName}… ${percent} %${place}`}
       </p>
+      <button
+        type="button"
+        class="kes-gpx-bar__button"
+        onClick={() => props.transfer.cancelImport()}
+      >
+        Cancel import
+      </button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GpxImportError } from '../../course/course_import';
+import { GpxFileRefusedError, GpxImportError } from '../../course/course_import';
 import { importFailedText } from '../../course/import_message';
 import { GpxFormatError } from '../../gpx/xml_stream';
 import { errorOf, failureOf } from './transfer_protocol';
@@ -8,6 +8,7 @@ describe('errors crossing from the worker', () => {
   it.each([
     [new GpxFormatError('Not well-formed XML: unclosed tag (line 3, column 9)', 3, 9)],
     [new GpxImportError('The file holds no track, route or waypoint')],
+    [new GpxFileRefusedError('too-large', 600 * 1024 * 1024)],
     [new RangeError('Instant out of range: NaN')],
   ])('arrive as the same kind, with the same message: %s', (error) => {
     // As postMessage copies it: plain data only.

@@ -1,6 +1,12 @@
 /** The messages between the page and the GPX worker (import and export), and its work. */
-import { GpxImportError, type GpxImportSummary, importGpx } from '../../course/course_import';
+import {
+  GpxFileRefusedError,
+  GpxImportError,
+  type GpxImportSummary,
+  importGpx,
+} from '../../course/course_import';
 import type { CourseRowToStore } from '../../database/kesdatabase';
+import { HEAD_BYTES, type RefusedFileKind, refusedKindOf } from '../../gpx/file_kind';
 import { GpxFormatError } from '../../gpx/xml_stream';
 import { type SqlTextBytes, textAsBytes } from '../../platform/sql/sql_access';
 
@@ -21,21 +27,27 @@ export interface ImportFailure {
   readonly message: string;
   readonly line?: number;
   readonly column?: number;
+  readonly kind?: RefusedFileKind;
+  readonly size?: number;
 }
 
 /**
- * The row to store and what was done, ready for the store and the message. The track
- * comes as bytes: a text of tens of megabytes would hold the page while it is copied.
+ * A row to store, its name and what was done, ready for the store and the message. The
+ * track comes as bytes: a text of tens of megabytes would hold the page while it is copied.
  */
 export interface ImportedCourse {
   readonly row: CourseRowToStore & { readonly gpx: SqlTextBytes };
+  readonly name: string | undefined;
   readonly summary: GpxImportSummary;
 }
+
+/** The courses of one file: one per track, else per route, else one of its waypoints. */
+export type ImportedFile = readonly ImportedCourse[];
 
 /** A share of an import done, the imported course, the exported file, or why there is none. */
 export type TransferResponse =
   | { readonly id: number; readonly progress: number }
-  | { readonly id: number; readonly done: ImportedCourse }
+  | { readonly id: number; readonly done: ImportedFile }
   | { readonly id: number; readonly exported: Blob }
   | { readonly id: number; readonly failure: ImportFailure };
 
@@ -47,24 +59,32 @@ export async function importFile(
   file: Blob,
   paceKmh: number,
   progress: (share: number) => void,
-): Promise<ImportedCourse> {
+): Promise<ImportedFile> {
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+  const refused = refusedKindOf(file.size, head);
+  if (refused !== undefined) throw new GpxFileRefusedError(refused, file.size);
   const text = await file.text();
-  const { course, summary } = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
-  const row = course.toMap();
-  const gpx = textAsBytes(row.gpx);
+  const courses = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
+  const imported = courses.map(({ course, name, summary }) => {
+    const row = course.toMap();
+    return { row: { ...row, gpx: textAsBytes(row.gpx) }, name, summary };
+  });
   progress(1);
-  return { row: { ...row, gpx }, summary };
+  return imported;
 }
 
-/** The buffer of the track of `imported`, to move to the page rather than copy. */
-export function transfersOf(imported: ImportedCourse): ArrayBuffer[] {
-  return [imported.row.gpx.utf8.buffer as ArrayBuffer];
+/** The buffers of the tracks of `imported`, to move to the page rather than copy. */
+export function transfersOf(imported: ImportedFile): ArrayBuffer[] {
+  return imported.map((c) => c.row.gpx.utf8.buffer as ArrayBuffer);
 }
 
 /** The failure of an import, to post. */
 export function failureOf(error: unknown): ImportFailure {
   if (error instanceof GpxFormatError) {
     return { name: error.name, message: error.message, line: error.line, column: error.column };
+  }
+  if (error instanceof GpxFileRefusedError) {
+    return { name: error.name, message: error.message, kind: error.kind, size: error.size };
   }
   const { name, message } = error instanceof Error ? error : new Error(String(error));
   return { name, message };
@@ -76,6 +96,9 @@ export function errorOf(failure: ImportFailure): Error {
     return new GpxFormatError(failure.message, failure.line ?? 0, failure.column ?? 0);
   }
   if (failure.name === 'GpxImportError') return new GpxImportError(failure.message);
+  if (failure.name === 'GpxFileRefusedError' && failure.kind !== undefined) {
+    return new GpxFileRefusedError(failure.kind, failure.size ?? 0);
+  }
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;

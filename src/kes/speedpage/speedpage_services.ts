@@ -6,7 +6,6 @@ import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
-import { readGpxOffMainThread } from '../../platform/gpx_reader/gpx_text_reader';
 import { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
@@ -14,8 +13,10 @@ import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { CoursesManagePageProps } from '../coursespage/coursespage';
+import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
 import { ThemeController } from '../theme_controller';
+import { browserTimers, type StepTimers } from './speed_smoothing';
 
 /** What the course-list control needs of the navigator. */
 export type NavigatorContext = Pick<NavigatorApi, 'push'>;
@@ -41,6 +42,8 @@ export interface SpeedPageServices {
   readonly cues: RaceCues;
   /** Where each step of the live course is written before the screen shows it. */
   readonly journal: KesJournal;
+  /** The one-shot timers of the speed's smoothing. */
+  readonly timers: StepTimers;
 }
 
 /**
@@ -66,5 +69,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
+    timers: given.timers ?? browserTimers,
   };
 }

@@ -178,13 +178,106 @@ describe('BrowserLocationService', () => {
     expect(latitudes(fixes)).toEqual([48, 48.0001]);
   });
 
-  it('logs Geolocation errors and keeps the watch', () => {
+  it.each([
+    [1, 'User denied Geolocation', 'denied'],
+    [2, 'Position unavailable', 'unavailable'],
+    [3, 'Timeout expired', 'timeout'],
+    [4, '', 'unavailable'],
+  ])('reports Geolocation error %i as %s once, logs it and keeps the watch', (code, text, kind) => {
+    const errors = vi.fn();
+    service.onError(errors);
     const listener = vi.fn();
     service.listen(every(0), listener);
-    expect(() => geolocation.fail(2, 'Position unavailable')).not.toThrow();
-    expect(warn).toHaveBeenCalledWith('Location error 2: Position unavailable');
+    service.listen(every(4000), () => {});
+    expect(() => geolocation.fail(code, text)).not.toThrow();
+    expect(errors.mock.calls).toEqual([[{ code: kind, message: text || 'no details' }]]);
+    expect(warn).toHaveBeenCalledWith(`Location error ${code}: ${text || 'no details'}`);
     geolocation.move({ latitude: 1 });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('retry starts the watch afresh for the live subscribers, and nothing when idle', () => {
+    service.retry();
+    expect(geolocation.watchCount).toBe(0);
+    const listener = vi.fn();
+    service.listen(every(0), listener);
+    service.retry();
+    expect(geolocation.watchCount).toBe(2);
+    expect([...geolocation.watches.keys()]).toEqual([2]);
+    geolocation.move({ latitude: 1 });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a missing Geolocation API after the subscription, and stops telling once unsubscribed', async () => {
+    const bare = new BrowserLocationService(undefined, undefined, warn);
+    const errors = vi.fn();
+    const stop = bare.onError(errors);
+    bare.listen(every(0), () => {});
+    expect(errors).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code: 'unsupported' }));
+    stop();
+    bare.retry();
+    await Promise.resolve();
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A permission whose state the test changes, firing `change` as a browser does. */
+class FakePermissionStatus extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+
+  set(state: PermissionState) {
+    this.state = state;
+    this.dispatchEvent(new Event('change'));
+  }
+}
+
+describe('BrowserLocationService following the permission', () => {
+  async function serviceWith(state: PermissionState) {
+    const status = new FakePermissionStatus(state);
+    const geolocation = new FakeGeolocation();
+    const service = new BrowserLocationService(
+      geolocation,
+      { query: (async () => status) as unknown as Permissions['query'] },
+      () => {},
+    );
+    const granted = vi.fn();
+    const errors = vi.fn();
+    service.onPermissionGranted(granted);
+    service.onError(errors);
+    const fixes = vi.fn();
+    service.listen(every(0), fixes);
+    // The permission is queried before its changes are followed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { status, geolocation, granted, errors, fixes };
+  }
+
+  it('a later grant starts the refused watch afresh and is told', async () => {
+    const { status, geolocation, granted, fixes } = await serviceWith('denied');
+    status.set('granted');
+    expect(granted).toHaveBeenCalledTimes(1);
+    expect(geolocation.watchCount).toBe(2);
+    geolocation.move({ latitude: 1 });
+    expect(fixes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a permission reset to ask starts the watch afresh, so the browser asks again', async () => {
+    const { status, geolocation, granted } = await serviceWith('denied');
+    status.set('prompt');
+    expect(geolocation.watchCount).toBe(2);
+    expect(granted).not.toHaveBeenCalled();
+  });
+
+  it('an answered prompt keeps the watch; a revoked permission is reported', async () => {
+    const { status, geolocation, granted, errors } = await serviceWith('prompt');
+    status.set('granted');
+    expect(granted).toHaveBeenCalledTimes(1);
+    expect(geolocation.watchCount).toBe(1);
+    status.set('denied');
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code: 'denied' }));
   });
 });
 

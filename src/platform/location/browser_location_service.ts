@@ -1,6 +1,7 @@
 import { KesDateTime } from '../datetime';
 import type { WarningSink } from '../warning_sink';
 import {
+  type LocationErrorCode,
   LocationService,
   type LocationSettings,
   type PositionListener,
@@ -21,6 +22,7 @@ export class BrowserLocationService extends LocationService {
   ) {
     super();
     this.fanout = new PositionFanout((emit) => this.watch(emit));
+    void this.followPermission();
   }
 
   override async isLocationServiceEnabled(): Promise<boolean> {
@@ -39,20 +41,63 @@ export class BrowserLocationService extends LocationService {
     return this.fanout.subscribe(settings, listener);
   }
 
+  override retry(): void {
+    this.fanout.restart();
+  }
+
   private watch(emit: (fix: PositionFix) => void): () => void {
     const geolocation = this.geolocation;
     if (!geolocation) {
-      this.warn('Location: this browser has no Geolocation API');
+      const message = 'Location: this browser has no Geolocation API';
+      this.warn(message);
+      // Told after `listen` returns, as a browser's own errors are.
+      queueMicrotask(() => this.reportError({ code: 'unsupported', message }));
       return () => {};
     }
     // The first watch makes the browser ask for the permission.
     const id = geolocation.watchPosition(
       (position) => emit(positionFixOf(position)),
-      (error) => this.warn(`Location error ${error.code}: ${error.message || 'no details'}`),
+      (error) => {
+        const message = error.message || 'no details';
+        this.warn(`Location error ${error.code}: ${message}`);
+        this.reportError({ code: errorCodeOf(error.code), message });
+      },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => geolocation.clearWatch(id);
   }
+
+  /**
+   * Follows the permission where the browser tells of its changes. A watch refused once gets
+   * no fixes after a grant, so leaving "denied" starts it afresh.
+   */
+  private async followPermission(): Promise<void> {
+    let status: PermissionStatus;
+    try {
+      if (!this.permissions) return;
+      status = await this.permissions.query({ name: 'geolocation' });
+    } catch {
+      // Not queryable here: the retry action is the only way back.
+      return;
+    }
+    let previous = status.state;
+    status.addEventListener?.('change', () => {
+      const state = status.state;
+      if (state === previous) return;
+      const wasDenied = previous === 'denied';
+      previous = state;
+      if (wasDenied) this.fanout.restart();
+      if (state === 'granted') this.reportGranted();
+      if (state === 'denied') this.reportError({ code: 'denied', message: 'permission revoked' });
+    });
+  }
+}
+
+/** The app's kind of a Geolocation error code (1 denied, 2 unavailable, 3 timeout). */
+function errorCodeOf(code: number): LocationErrorCode {
+  if (code === 1) return 'denied';
+  if (code === 3) return 'timeout';
+  return 'unavailable';
 }
 
 /** A Geolocation position as the app's fix; absent speed and heading read as NaN. */

@@ -33,6 +33,15 @@ export class PositionFanout {
     };
   }
 
+  /** Stops the running source and starts it afresh, keeping every subscriber; idle, nothing. */
+  restart(): void {
+    const stop = this.stopSource;
+    if (stop === null) return;
+    this.stopSource = null;
+    stop();
+    this.stopSource = this.source((fix) => this.push(fix));
+  }
+
   private push(fix: PositionFix): void {
     // A listener may cancel itself or another subscriber while fixes are handed out.
     for (const subscriber of [...this.subscribers]) {

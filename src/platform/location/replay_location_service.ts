@@ -35,6 +35,9 @@ export class ReplayLocationService extends LocationService {
     return this.fanout.subscribe(settings, listener);
   }
 
+  /** The route never fails, so there is nothing to ask again. */
+  override retry(): void {}
+
   private play(emit: (fix: PositionFix) => void): () => void {
     const step = () => {
       emit(this.fixAt(this.next));

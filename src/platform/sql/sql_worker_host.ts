@@ -1,4 +1,5 @@
 /** The worker's side of the database messages: open files and run statements on them. */
+import { answered } from '../worker_requests';
 import type { SqlRequest, SqlResponse } from './sql_worker_protocol';
 import { toFailure } from './sql_worker_protocol';
 import { runBatch, runStatement, type SqliteDb, selectRows } from './sqlite_statements';
@@ -15,12 +16,8 @@ export class SqlWorkerHost {
   }
 
   /** The response to `request`. */
-  async handle(request: SqlRequest): Promise<SqlResponse> {
-    try {
-      return { id: request.id, ok: true, value: await this.perform(request) };
-    } catch (error) {
-      return { id: request.id, ok: false, error: toFailure(error) };
-    }
+  handle(request: SqlRequest): Promise<SqlResponse> {
+    return answered(request.id, () => this.perform(request), toFailure);
   }
 
   private async perform(request: SqlRequest): Promise<unknown> {

@@ -1,4 +1,5 @@
 /** Messages between the page and the database worker. */
+import type { Unnumbered, WorkerAnswer } from '../worker_requests';
 import { isTextBytes, type SqlArgument, type SqlStatement } from './sql_access';
 import {
   SqlStorageUnavailableError,
@@ -25,7 +26,7 @@ export type SqlRequest =
   | { readonly id: number; readonly op: 'close'; readonly handle: number };
 
 /** The buffers of the texts given as bytes in `request`, moved rather than copied. */
-export function transfersOf(request: SqlRequest): ArrayBuffer[] {
+export function transfersOf(request: Unnumbered<SqlRequest>): ArrayBuffer[] {
   const lists =
     request.op === 'run' || request.op === 'select'
       ? [request.args]
@@ -48,9 +49,7 @@ export interface SqlFailure {
 }
 
 /** The worker's answer to one request. */
-export type SqlResponse =
-  | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: SqlFailure };
+export type SqlResponse = WorkerAnswer<unknown, SqlFailure>;
 
 /** News from the worker that answers no request: the storage another tab held is free. */
 export interface SqlEvent {

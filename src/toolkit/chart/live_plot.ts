@@ -1,10 +1,10 @@
-import uPlot from 'uplot';
 import { ChartColumns, type LinePoints } from './chart_columns';
 import type { CartesianChartProps, CartesianSeries, CssColor } from './chart_types';
 import { resolveCssColor } from './css_color';
 import { Memo } from './memo';
 import { plotOptions, type ScaleRanges, scaleRanges } from './plot_options';
 import { classifyAddedIndex, type SeriesController } from './series_controller';
+import { uPlot } from './uplot';
 
 /**
  * Least width, in pixels, that the lines keep detail for: a phone's, so that a chart laid

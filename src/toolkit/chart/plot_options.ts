@@ -1,8 +1,8 @@
-import uPlot from 'uplot';
 import type { Extent } from './chart_columns';
 import type { CartesianChartProps, ChartAxis, CssColor, ValueAxis } from './chart_types';
 import { reducedSplinePath } from './spline_path';
 import { formatTimeAxisLabel, timeAxisIncrements, timeAxisUnit } from './time_axis';
+import { uPlot } from './uplot';
 
 /** What the options need from the page: colours and text measured where the chart is. */
 export interface PlotEnvironment {

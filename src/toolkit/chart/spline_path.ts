@@ -1,6 +1,6 @@
-import uPlot from 'uplot';
 import { largestTriangleIndices } from './line_reduction';
 import { traceMonotoneSpline } from './monotone_spline';
+import { uPlot } from './uplot';
 
 /**
  * A uPlot path builder for smooth lines that stays cheap however many points a line has:

@@ -4,7 +4,7 @@ import { answer, type GpxReadRequest } from './gpx_reader_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.addEventListener('message', (event: MessageEvent<GpxReadRequest>) => {
-  const { response, transfer } = answer(event.data);
+scope.addEventListener('message', async (event: MessageEvent<GpxReadRequest>) => {
+  const { response, transfer } = await answer(event.data);
   scope.postMessage(response, transfer);
 });

@@ -1,4 +1,4 @@
-import { SpeechService } from './speech';
+import { SpeechService } from '../platform/speech';
 
 /**
  * Speech for tests. A text handed over stays "in progress" until `finish`, as on a device whose

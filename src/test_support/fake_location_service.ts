@@ -1,15 +1,18 @@
 import {
+  type LocationErrorCode,
   LocationService,
   type LocationSettings,
   type PositionListener,
   type PositionSubscription,
-} from './location_service';
-import type { PositionFix } from './position';
+} from '../platform/location/location_service';
+import type { PositionFix } from '../platform/location/position';
 
 /** A location service driven by hand, for tests: every emitted fix reaches every subscriber. */
 export class FakeLocationService extends LocationService {
   /** What `isLocationServiceEnabled` answers. */
   enabled = true;
+  /** How often `retry` was called. */
+  retries = 0;
   /** The settings of each live subscription, in the order they were made. */
   readonly subscriptions: LocationSettings[] = [];
   private readonly listeners = new Map<LocationSettings, PositionListener>();
@@ -29,6 +32,20 @@ export class FakeLocationService extends LocationService {
         this.subscriptions.splice(this.subscriptions.indexOf(key), 1);
       },
     };
+  }
+
+  override retry(): void {
+    this.retries += 1;
+  }
+
+  /** Reports a failure of kind `code` to the error listeners. */
+  fail(code: LocationErrorCode, message = ''): void {
+    this.reportError({ code, message });
+  }
+
+  /** Tells the grant listeners that a refused permission is now granted. */
+  grant(): void {
+    this.reportGranted();
   }
 
   /** Hands `fix` (or an event without a position) to every live subscriber. */

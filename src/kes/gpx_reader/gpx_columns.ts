@@ -5,7 +5,7 @@
  * more to receive than the reading itself.
  */
 import type { GpxDocument, GpxWaypoint } from '../../gpx/document';
-import { KesDateTime } from '../datetime';
+import { KesDateTime } from '../../platform/datetime';
 
 /** The waypoints of a document, column by column; NaN stands for a value that is absent. */
 export interface GpxColumns {

@@ -1,5 +1,5 @@
-import type { PreferenceStore } from './preferences';
-import { Preferences } from './preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { Preferences } from '../platform/preferences';
 
 /** An in-memory preference store for tests, with switches to make it fail. */
 export class FakePreferences extends Preferences {

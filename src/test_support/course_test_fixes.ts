@@ -1,8 +1,8 @@
 /** A live course recorded from made-up fixes under a fake clock, for the tests. */
 import { vi } from 'vitest';
+import { KesCourse } from '../course/course';
 import { KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
-import { KesCourse } from './course';
 
 /** Local 2021-05-03 10:00:00, when the recorded course is created. */
 export const RECORD_START = new Date(2021, 4, 3, 10, 0, 0).getTime();

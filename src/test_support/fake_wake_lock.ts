@@ -1,4 +1,4 @@
-import { WakeLockService } from './wake_lock';
+import { WakeLockService } from '../platform/wake_lock';
 
 /** A wake lock for tests: counts how often the screen was asked to stay on. */
 export class FakeWakeLockService extends WakeLockService {

@@ -1,4 +1,4 @@
-import { VibrationService } from './vibration';
+import { VibrationService } from '../platform/vibration';
 
 /** Vibration for tests: records the patterns played and the stops. */
 export class FakeVibrationService extends VibrationService {

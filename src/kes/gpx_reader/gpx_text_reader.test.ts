@@ -13,18 +13,22 @@ class FakeWorker implements GpxWorkerEndpoint {
   private readonly listeners = {
     message: [] as ((e: Event) => void)[],
     error: [] as ((e: Event) => void)[],
+    messageerror: [] as ((e: Event) => void)[],
   };
   posted = 0;
   postMessage(request: GpxReadRequest): void {
     this.posted += 1;
     const copy = structuredClone(request);
-    setTimeout(() => {
-      const { response, transfer } = answer(copy);
+    setTimeout(async () => {
+      const { response, transfer } = await answer(copy);
       const data = structuredClone(response, { transfer });
       for (const l of this.listeners.message) l({ data } as MessageEvent);
     }, 0);
   }
-  addEventListener(type: 'message' | 'error', listener: (event: Event) => void): void {
+  addEventListener(
+    type: 'message' | 'error' | 'messageerror',
+    listener: (event: Event) => void,
+  ): void {
     this.listeners[type].push(listener);
   }
   die(): void {

@@ -1,6 +1,6 @@
 /** A store that cannot be opened because another tab holds it; for tests. */
-import { SqlAccess, type SqlConnection } from './sql_access';
-import { SqlStorageUnavailableError } from './sql_errors';
+import { SqlAccess, type SqlConnection } from '../platform/sql/sql_access';
+import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
 
 /** Every opening fails as the storage held by another tab does. */
 export class HeldElsewhereSqlAccess extends SqlAccess {

@@ -1,0 +1,80 @@
+/**
+ * Reads GPX texts in a worker, so a long track does not hold the page: the worker parses,
+ * the page receives columns and builds the waypoints a slice at a time. Where no worker
+ * can run, or the worker stops, the text is read here instead, so the reading still works.
+ */
+import type { GpxDocument } from '../../gpx/document';
+import { readGpx } from '../../gpx/reader';
+import { type RequestEndpoint, WorkerRequests } from '../../platform/worker_requests';
+import { fromColumns, type GpxColumns } from './gpx_columns';
+import type { GpxReadFailure, GpxReadRequest } from './gpx_reader_protocol';
+
+/** The part of a worker the reader uses; a test can stand in for it. */
+export type GpxWorkerEndpoint = RequestEndpoint<GpxReadRequest>;
+
+/** A failure the worker reported, with the name and message of the error it met there. */
+export class GpxReadError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+// The worker stopped before it answered: the text is read on the page instead.
+class WorkerGone extends Error {}
+
+/** Reads GPX texts through a worker that `start` creates at the first read. */
+export class GpxTextReader {
+  private start: (() => GpxWorkerEndpoint) | null;
+  private requests: WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null = null;
+
+  constructor(start: (() => GpxWorkerEndpoint) | null) {
+    this.start = start;
+  }
+
+  /** The document of `text`; fails as the in-page reader does when the text does not read. */
+  async read(text: string): Promise<GpxDocument> {
+    const requests = this.started();
+    if (requests) {
+      try {
+        return await fromColumns(await requests.send({ text }));
+      } catch (error) {
+        if (!(error instanceof WorkerGone)) throw error;
+      }
+    }
+    return readGpx(text);
+  }
+
+  private started(): WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null {
+    if (!this.start) return this.requests;
+    const start = this.start;
+    this.start = null;
+    let endpoint: GpxWorkerEndpoint;
+    try {
+      endpoint = start();
+    } catch {
+      return null;
+    }
+    this.requests = new WorkerRequests(endpoint, {
+      errorOf: (failure: GpxReadFailure) => new GpxReadError(failure.name, failure.message),
+      // The worker could not start or died: what it was asked is read here, and so is what follows.
+      stopped: (reason, waiting) => {
+        this.requests = null;
+        for (const w of waiting) w.reject(new WorkerGone(reason));
+      },
+    });
+    return this.requests;
+  }
+}
+
+let shared: GpxTextReader | null = null;
+
+/** Reads `text` off the page's thread where workers exist; one worker serves the whole page. */
+export function readGpxOffMainThread(text: string): Promise<GpxDocument> {
+  shared ??= new GpxTextReader(
+    typeof Worker === 'function'
+      ? () => new Worker(new URL('./gpx_reader_worker.ts', import.meta.url), { type: 'module' })
+      : null,
+  );
+  return shared.read(text);
+}

@@ -1,0 +1,244 @@
+import { type Signal, signal } from '@preact/signals-core';
+import { SpeedColors } from '../../config/uiconfig';
+import { KesCourse } from '../../course/course';
+import type { RaceCues } from '../../course/race_cues';
+import type { KesJournal } from '../../database/journal';
+import type { KesDatabase } from '../../database/kesdatabase';
+import {
+  recordingFailureText,
+  saveFailureText,
+  storageDetail,
+  storageProblem,
+} from '../../database/storage_problem';
+import { KesDateTime } from '../../platform/datetime';
+import type { PositionFix } from '../../platform/location/position';
+import { KesLogger } from '../../utils/logger';
+import type { Notify } from '../notify';
+
+/** The pause control's glyph and colour: it tells whether the course is recording. */
+export interface PauseIcon {
+  /** Material symbol name. */
+  readonly name: 'run_circle' | 'pause';
+  /** CSS colour. */
+  readonly color: string;
+}
+
+/** Shown while the course records. */
+export const RUNNING_ICON: PauseIcon = { name: 'run_circle', color: SpeedColors.runningGlyph };
+/** Shown while the recording is paused. */
+export const PAUSED_ICON: PauseIcon = { name: 'pause', color: SpeedColors.pausedGlyph };
+
+/** Said at start by a tab that finds the store held by another; it then records nothing. */
+export const HELD_ELSEWHERE_TEXT = 'Kestrova is open in another tab: nothing is recorded here';
+/** The action that asks the other tab to hand the store over. */
+export const TAKE_OVER_LABEL = 'Take over';
+/** Said when the store came to this tab and a new course starts recording. */
+export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
+
+/** Label of the save control before the first save. */
+export const SAVE_COURSE_LABEL = 'Save Course';
+
+/** What the recording reaches outside itself. */
+export interface RecordingServices {
+  /** The course store. */
+  readonly database: KesDatabase;
+  /** Where each step of the live course is written before the screen shows it. */
+  readonly journal: KesJournal;
+  /** Told of each shown fix, pause and reset. */
+  readonly cues: RaceCues;
+  /** A short message to the user. */
+  readonly notify: Notify;
+}
+
+/** What the recording tells the screen. */
+export interface RecordingEvents {
+  /** A fix of `course` is stored and may be shown. */
+  readonly fixShown: (course: KesCourse) => void;
+  /** The live course was given a reference to race against. */
+  readonly referenceAdded: () => void;
+  /** The store came to this tab: the screen starts a new course. */
+  readonly restart: () => void;
+}
+
+/** A course taken off the screen by a reset, kept whole until its undo window closes. */
+export interface SetAsideCourse {
+  readonly course: KesCourse;
+  readonly isPaused: boolean;
+  /** True when it holds fixes that no save has stored: only then is undo offered. */
+  readonly unsaved: boolean;
+}
+
+const logger = KesLogger.logger;
+
+/**
+ * The live course as it is recorded: fixes taken while running and written to the journal
+ * before they are shown, pause and resume, saves, and the store held by another tab.
+ */
+export class CourseRecording {
+  /** The live course; replaced by `startCourse`. */
+  course!: KesCourse;
+  /** True while the recording is paused: fixes are dropped. */
+  isPaused = false;
+  /** True while another tab holds the store: fixes are not taken, so none can be lost. */
+  heldElsewhere = false;
+  /** Glyph of the pause control; a new holder per course. */
+  pauseIcon!: Signal<PauseIcon>;
+  /** Label of the save control; a new holder per course. */
+  saveLabel!: Signal<string>;
+
+  private _disposed = false;
+  /** Per course, the number of fixes the latest finished save stored. */
+  private readonly _savedFixes = new WeakMap<KesCourse, number>();
+  /** A storage failure is told once; later ones go to the log only. */
+  private _storageFailureTold = false;
+
+  constructor(
+    private readonly _services: RecordingServices,
+    private readonly _events: RecordingEvents,
+  ) {
+    _services.journal.onFailure((error) => this._journalFailed(error));
+    _services.journal.onOpened(() => this._storeOpened());
+  }
+
+  /** A new live course, running, with fresh holders; the journal starts it. */
+  startCourse(): void {
+    const course = new KesCourse();
+    this._services.journal.start(course);
+    this._show(course, false);
+  }
+
+  /**
+   * Takes the live course off the screen, as a reset does: the cues forget it, but its
+   * journal stays until `forget`, so an undo, or the next page after a killed tab, finds it.
+   */
+  setAside(): SetAsideCourse {
+    const course = this.course;
+    this._services.cues.reset();
+    const unsaved = course.records.length > (this._savedFixes.get(course) ?? 0);
+    return { course, isPaused: this.isPaused, unsaved };
+  }
+
+  /** The set-aside course is gone for good: its journal is cleared. */
+  forget(aside: SetAsideCourse): void {
+    this._services.journal.discard(aside.course.id);
+  }
+
+  /** Gives a set-aside course back to the screen; the course started since is dropped. */
+  restore(aside: SetAsideCourse): void {
+    this.discard();
+    this._show(aside.course, aside.isPaused);
+    this._services.cues.setPaused(aside.isPaused);
+    logger.debug(`Course ${aside.course.id} given back`);
+  }
+
+  private _show(course: KesCourse, paused: boolean): void {
+    this.course = course;
+    this.isPaused = paused;
+    this.pauseIcon = signal(paused ? PAUSED_ICON : RUNNING_ICON);
+    const saved = this._savedFixes.has(course);
+    this.saveLabel = signal(saved ? course.courseTitle : SAVE_COURSE_LABEL);
+    course.onReferenceAdded = () => {
+      if (course === this.course) this._events.referenceAdded();
+    };
+  }
+
+  /** One event of the position stream. */
+  _onPosition(fix: PositionFix | null): void {
+    if (fix === null) {
+      logger.error('Position is null');
+      return;
+    }
+    if (this.isPaused || this.heldElsewhere) return;
+    const course = this.course;
+    course.currentPosition = fix;
+    // Shown once stored: a tab killed at any moment loses nothing it showed.
+    this._services.journal.fix(course, fix, () => {
+      // A store found held by another tab meanwhile: this tab shows nothing it cannot keep.
+      if (course !== this.course || this._disposed || this.heldElsewhere) return;
+      this._events.fixShown(course);
+      this._services.cues.afterFix(course);
+    });
+  }
+
+  /** Pauses or resumes; the pause time is added to the course on resume. */
+  togglePause(): void {
+    const wasPaused = this.isPaused;
+    logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
+    this.isPaused = !wasPaused;
+    this._services.cues.setPaused(this.isPaused);
+    const at = KesDateTime.now();
+    const journal = this._services.journal;
+    if (this.isPaused) {
+      journal.pause(this.course, at);
+      this.course.pauseStartTime(at);
+      this.pauseIcon.value = PAUSED_ICON;
+    } else {
+      journal.resume(this.course, at);
+      this.course.updatePauseDuration(at);
+      this.pauseIcon.value = RUNNING_ICON;
+    }
+  }
+
+  /**
+   * Stores the live course; recording goes on. The label shows the title only once the row is
+   * written, and a failure is told to the user instead.
+   */
+  save(): void {
+    const course = this.course;
+    const label = this.saveLabel;
+    // The row holds at least the fixes taken by now: fewer are never marked as saved.
+    const fixes = course.records.length;
+    void this._services.database.insertCourse(course).then(
+      () => {
+        this._services.journal.saved(course, fixes);
+        this._savedFixes.set(course, Math.max(fixes, this._savedFixes.get(course) ?? 0));
+        label.value = course.courseTitle;
+      },
+      (error: unknown) => {
+        logger.error(`Course not saved: ${storageDetail(error)}`);
+        this._services.notify(saveFailureText(error));
+      },
+    );
+  }
+
+  /** Drops the live course: the cues forget it and the journal clears it. */
+  discard(): void {
+    this._services.cues.reset();
+    this._services.journal.discard(this.course.id);
+  }
+
+  /** Takes no more fixes and ignores the store's news. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  /**
+   * The journal stopped. Held by another tab: nothing is recorded here until the store comes
+   * to this tab, which the user may ask for. Otherwise the course goes on in memory, and the
+   * user hears of it once.
+   */
+  private _journalFailed(error: unknown): void {
+    logger.error(`Journal not written: ${storageDetail(error)}`);
+    const { journal, notify } = this._services;
+    if (storageProblem(error) === 'in-use') {
+      this.heldElsewhere = true;
+      notify(HELD_ELSEWHERE_TEXT, {
+        label: TAKE_OVER_LABEL,
+        onPress: () => journal.takeOver(),
+        keep: true,
+      });
+      return;
+    }
+    if (this._storageFailureTold) return;
+    this._storageFailureTold = true;
+    notify(recordingFailureText(error));
+  }
+
+  /** The store came to this tab after another held it: a course starts recording here. */
+  private _storeOpened(): void {
+    if (!this.heldElsewhere || this._disposed) return;
+    this.heldElsewhere = false;
+    this._events.restart();
+    this._services.notify(RECORDING_HERE_TEXT);
+  }
+}
