@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng } from './png';
+import { swipe } from './row_swipe';
 
 // The app's service worker would answer tile requests before the test's route does.
 test.use({ serviceWorkers: 'block' });
@@ -52,21 +53,7 @@ async function raceAgainstSaved(page: Page, geolocation: GeolocationDriver, n: 1
   await control(page, 'Load Courses Page').click();
   const row = page.locator('.kes-dismissible').first();
   await expect(row).toBeVisible();
-  // The row glides in: the press waits until it stands, as a user's would.
-  await expect
-    .poll(() =>
-      page
-        .locator('.kes-virtual-list')
-        .evaluate((list) => list.getAnimations({ subtree: true }).length),
-    )
-    .toBe(0);
-  const box = (await row.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - box.width * 0.3, y, { steps: 4 });
-  await page.mouse.move(x - box.width * 0.6, y, { steps: 4 });
-  await page.mouse.up();
+  await swipe(page, row, -0.6);
   await expect(page.getByRole('heading', { name: 'Manage Courses' })).toHaveCount(0);
   return title;
 }
@@ -227,3 +214,34 @@ for (const size of [
     await expect(distance(page)).toHaveText('0.099');
   });
 }
+
+test('screenshots of both pages during a race, portrait and landscape, light and dark', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await routeTiles(page);
+  const geolocation = await GeolocationDriver.attach(page);
+  await raceAgainstSaved(page, geolocation, 1);
+  await drive(page, geolocation, [0, 165, 176, 187, 198, 209], 0);
+  await expect(standing(page)).toHaveText(/^\+\d+ s$/);
+  for (const [orientation, size] of [
+    ['portrait', { width: 360, height: 740 }],
+    ['landscape', { width: 740, height: 360 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    for (const theme of ['light', 'dark'] as const) {
+      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
+        await control(page, 'Toggle Theme').click();
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      }
+      for (const [n, name] of [
+        [1, 'graphs'],
+        [2, 'map'],
+      ] as const) {
+        await showPage(page, n);
+        await expect(standing(page)).toBeVisible();
+        await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
+      }
+    }
+  }
+});
