@@ -215,7 +215,31 @@ for (const size of [
   });
 }
 
-test('screenshots of both pages during a race, portrait and landscape, light and dark', async ({
+/** The pairs of controls whose boxes meet, and the labels that stick out of their control. */
+function crowding(page: Page) {
+  return page.evaluate((names) => {
+    const boxes = names.map((name) => {
+      const button = document.querySelector(`button[aria-label="${name}"]`)!;
+      return { name, button, box: button.getBoundingClientRect() };
+    });
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const problems: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if (meet(a.box, b.box)) problems.push(`${a.name} meets ${b.name}`);
+      }
+      const label = a.button.querySelector('.kes-fab__label');
+      const own = label?.getBoundingClientRect();
+      if (own && (own.left < a.box.left || own.right > a.box.right)) {
+        problems.push(`${a.name}'s label leaves its box`);
+      }
+    }
+    return problems;
+  }, CONTROLS);
+}
+
+test('during a race with a saved course, at every size: no control meets another; screenshots', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -224,6 +248,18 @@ test('screenshots of both pages during a race, portrait and landscape, light and
   await raceAgainstSaved(page, geolocation, 1);
   await drive(page, geolocation, [0, 165, 176, 187, 198, 209], 0);
   await expect(standing(page)).toHaveText(/^\+\d+ s$/);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).toHaveText(/ ➼ /);
+  for (const width of [320, 360, 390, 412, 430]) {
+    await page.setViewportSize({ width, height: Math.round(width * 2.1) });
+    expect(await crowding(page), `portrait ${width}`).toEqual([]);
+  }
+  for (const width of [640, 740, 800, 915]) {
+    await page.setViewportSize({ width, height: Math.round(width * 0.46) });
+    expect(await crowding(page), `landscape ${width}`).toEqual([]);
+  }
+
   for (const [orientation, size] of [
     ['portrait', { width: 360, height: 740 }],
     ['landscape', { width: 740, height: 360 }],
