@@ -17,14 +17,9 @@ import {
   getSpeedStr,
   TITLE_SEPARATOR,
 } from '../utils/utils';
-import {
-  type DifferencePoint,
-  differencePointAt,
-  differencePointText,
-  extensionNumber,
-} from './difference_point';
+import { type DifferencePoint, differencePointAt, differencePointText } from './difference_point';
 import { type MonotonicClock, SteadyTime } from './steady_time';
-import { buildTrackPoint, trackPointText } from './track_point';
+import { buildTrackPoint, extensionNumber, trackPointText } from './track_point';
 
 export type { DifferencePoint } from './difference_point';
 
@@ -280,7 +275,7 @@ export class KesCourse {
     let dp: number | null = null;
     for (let i = start; i < upper; i++) {
       const pointDistance = extensionNumber(points[i], 'distance');
-      if (pointDistance === undefined || !Number.isFinite(pointDistance)) {
+      if (pointDistance === undefined) {
         // A point that cannot be placed on the track is passed over for later fixes.
         this._indexReferenceRecord += 1;
         return [null, null, null];

@@ -502,6 +502,18 @@ describe('reset', () => {
     s._resetApplication();
     expect(notify).not.toHaveBeenCalled();
   });
+
+  it('of a course that took a fix while its save was stored offers undo', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    s._saveCourse();
+    // The row being written holds one fix; this one is not in it.
+    location.emit(fixAt(10, 48.1375));
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    expect(s._course.records).toHaveLength(2);
+    s._resetApplication();
+    expect(notify.mock.calls.at(-1)?.[0]).toBe('Course reset');
+  });
 });
 
 describe('journal', () => {
