@@ -46,7 +46,12 @@ const warn = (message: string) => KesLogger.logger.warning(message);
 function registerServices(): void {
   registerLazy(LocationService, () => {
     if (!isReplayRequested(window.location.search)) {
-      return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
+      return new BrowserLocationService(
+        navigator.geolocation,
+        navigator.permissions,
+        warn,
+        window.isSecureContext,
+      );
     }
     warn('Location: replaying the bundled route instead of the device position');
     return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);

@@ -780,6 +780,8 @@ describe('location refused, unavailable or missing', () => {
 
   it('a browser without location is told at start, and a disposed screen hears no more', async () => {
     const s = await start();
+    // Off a secure address the storage's message at start says it for both.
+    location.fail('insecure');
     location.fail('unsupported');
     expect(told()).toEqual([NO_LOCATION_TEXT]);
     s.dispose();
