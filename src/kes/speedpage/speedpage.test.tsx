@@ -19,6 +19,7 @@ import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
+import { AutoPausePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { KesSpeedPage } from './speedpage';
 
@@ -67,6 +68,7 @@ beforeEach(async () => {
   registerLazy(SqlAccess, () => new NodeSqlAccess());
   registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
+  registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
   log = captureLog();
   root = document.createElement('div');
   document.body.append(root);
@@ -151,7 +153,11 @@ describe('speed screen', () => {
     stored.currentPosition = fakeFix({ timestamp: KesDateTime.now() });
     const row = stored.toMap();
     const reference = KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
-    await act(() => button('Load Courses Page').click());
+    // The courses screen's code is fetched at the first opening.
+    await act(async () => {
+      button('Load Courses Page').click();
+      await vi.dynamicImportSettled();
+    });
     expect(text('.courses-stub')).toBe('Manage Courses');
     expect(builderLines()).toEqual(FULL_BUILD);
 
