@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
+import type {} from './harness/journal_bench';
 import { crash, storedCourses, storedDistances } from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
@@ -125,4 +126,25 @@ test('with the quota exhausted the courses screen still lists the stored courses
   await expect(page.locator('.kes-dismissible')).toHaveCount(1);
   await expect(page.locator('.kes-dismissible')).toContainText(title!.split(' ')[1]);
   await session.send('Storage.overrideQuotaForOrigin', { origin });
+});
+
+test('unreadable journal steps are skipped: the rest is recovered, and the message says how many', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/e2e/harness/journal_bench.html');
+  await page.waitForFunction(() => 'journalBench' in window);
+  await page.evaluate(() => window.journalBench.ready());
+  await page.evaluate(() => window.journalBench.fill(5));
+  await page.evaluate(() => window.journalBench.spoil(['{not json', '["teleport", 1, 2]']));
+  await page.close();
+
+  const app = await context.newPage();
+  await app.goto('/');
+  await expect(app.locator('.kes-snack-bar')).toHaveText(
+    `${RECOVERED}; 2 steps of the recording journal could not be read and were left out`,
+    { timeout: 15_000 },
+  );
+  await app.close();
+  expect(await storedCourses(context)).toEqual([5]);
 });
