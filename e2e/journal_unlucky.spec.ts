@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import type {} from './harness/journal_bench';
-import { crash, storedCourses, storedDistances } from './journal_pages';
+import { crash, fixesUntilFull, showFix, storedCourses, storedDistances } from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 
@@ -71,19 +71,12 @@ test('a full storage, then space freed: a save answers in words, and a crash los
   page,
 }) => {
   const geolocation = await openApp(page);
-  const fix = async (i: number) => {
-    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
-    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
-  };
-  await fix(1);
+  await showFix(page, geolocation, 1);
   const session = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  await fix(2);
-  await expect(snackBar(page)).toHaveText(
-    'Storage is full: the recording goes on, but only on this screen',
-  );
-  await fix(3);
+  const afterFull = await fixesUntilFull(page, geolocation, 2);
+  await showFix(page, geolocation, afterFull);
   await control(page, 'Save Course').click();
   await expect(snackBar(page)).toHaveText(
     'Course not saved: storage is full; it is kept on this screen only',
@@ -93,14 +86,14 @@ test('a full storage, then space freed: a save answers in words, and a crash los
   await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
     timeout: 10_000,
   });
-  await fix(4);
+  await showFix(page, geolocation, afterFull + 1);
   await crash(page);
 
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
   await next.close();
-  expect(await storedCourses(context)).toEqual([4]);
+  expect(await storedCourses(context)).toEqual([afterFull + 1]);
 });
 
 test('with the quota exhausted the courses screen still lists the stored courses', async ({
