@@ -7,7 +7,7 @@ import { FIX_INTERVAL_SECONDS } from './config/config';
 import { RaceCues } from './course/race_cues';
 import { KesJournal } from './database/journal';
 import { KesDatabase } from './database/kesdatabase';
-import { readGpxOffMainThread } from './kes/gpx_reader/gpx_text_reader';
+import type { GpxDocument } from './gpx/document';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { AutoPausePreference } from './kes/switch_preference';
 import { ThemeController } from './kes/theme_controller';
@@ -61,8 +61,7 @@ export function buildAppServices(): AppServices {
   const cues = new RaceCues(browserSpeech(), browserVibration());
   const services: AppServices = {
     sql,
-    // A stored course chosen as the reference is read in a worker, off the page's thread.
-    store: new KesDatabase(sql, readGpxOffMainThread),
+    store: new KesDatabase(sql, readStoredGpx),
     journal: new KesJournal(sql),
     location: browserLocation(),
     wakeLock: new BrowserWakeLockService(navigator.wakeLock, document, warn),
@@ -91,9 +90,23 @@ function registerLookups(services: AppServices): void {
   registerLazy(AutoPausePreference, () => services.autoPause);
 }
 
+/**
+ * Reads the GPX text of a stored course chosen as the reference in a worker, off the page's
+ * thread; the reader's code loads at the first choice, not before the first paint.
+ */
+async function readStoredGpx(text: string): Promise<GpxDocument> {
+  const { readGpxOffMainThread } = await import('./kes/gpx_reader/gpx_text_reader');
+  return readGpxOffMainThread(text);
+}
+
 function browserLocation(): LocationService {
   if (!isReplayRequested(window.location.search)) {
-    return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
+    return new BrowserLocationService(
+      navigator.geolocation,
+      navigator.permissions,
+      warn,
+      window.isSecureContext,
+    );
   }
   warn('Location: replaying the bundled route instead of the device position');
   return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);

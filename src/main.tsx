@@ -9,7 +9,6 @@ import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery
 import type { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
-import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { watchForUpdates } from './platform/app_update';
 import { StoragePersistence } from './platform/storage_persistence';
 import { showSnackBar } from './toolkit/snack_bar/snack_bar';
@@ -31,7 +30,10 @@ export function main(): void {
   // At start, and again whenever the store comes to this tab from another.
   const { journal, store } = services;
   journal.onOpened(() => void recoverUnsaved(journal, store));
-  importLaunchedFiles(store);
+  // The import code is fetched only by an installed app opened with files.
+  if ('launchQueue' in window) {
+    void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles(store));
+  }
   keepStorage();
   startUpdates();
 }
