@@ -26,6 +26,11 @@ export class Utf8Buffer {
     this.length += encoder.encodeInto(text, this.bytes.subarray(this.length)).written;
   }
 
+  /** The bytes appended so far, as a view of the buffer (valid until the next append). */
+  toBytes(): Uint8Array<ArrayBuffer> {
+    return this.bytes.subarray(0, this.length) as Uint8Array<ArrayBuffer>;
+  }
+
   /** The text appended so far. */
   toString(): string {
     return decoder.decode(this.bytes.subarray(0, this.length));

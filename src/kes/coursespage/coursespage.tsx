@@ -2,6 +2,7 @@ import './coursespage.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { KesCourse } from '../../course/course';
 import type { StoredCourseRow } from '../../database/kesdatabase';
+import { storagePersisted } from '../../platform/storage_persistence';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
 import { useNavigator } from '../../toolkit/navigator/navigator';
@@ -9,6 +10,7 @@ import { ProgressIndicator } from '../../toolkit/progress/progress_indicator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
+import { backupWorkerClient } from '../gpx_transfer/backup_client';
 import { deliverFile } from '../gpx_transfer/deliver_file';
 import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
 import {
@@ -21,6 +23,8 @@ import {
   exportStoredOffMainThread,
   importGpxFileOffMainThread,
 } from '../gpx_transfer/transfer_client';
+import { BackupState } from './backup_state';
+import { BackupControl, BackupProgressOverlay } from './backup_view';
 import { courseRowSubtitle, courseRowTimes, courseRowTitle } from './course_row_text';
 import {
   _CoursesManagePageState,
@@ -62,6 +66,17 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         deliver: deliverFile,
       }),
   );
+  const [backup] = useState(
+    () =>
+      new BackupState({
+        store: props.database,
+        worker: backupWorkerClient(),
+        notify: showSnackBar,
+        refresh: () => state.refresh(),
+        deliver: deliverFile,
+        persisted: storagePersisted,
+      }),
+  );
   // A layout effect runs within the render, so the list is asked for without waiting on a frame.
   useLayoutEffect(() => {
     void state.refresh();
@@ -89,7 +104,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      {_buildBodyWidget(state, transfer, props.course)}
+      {_buildBodyWidget(state, transfer, backup, props.course)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
@@ -97,6 +112,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         </div>
       )}
       <ImportProgressOverlay transfer={transfer} />
+      <BackupProgressOverlay backup={backup} />
     </section>
   );
 }
@@ -109,6 +125,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
 function _buildBodyWidget(
   state: _CoursesManagePageState,
   transfer: GpxTransferState,
+  backup: BackupState,
   course: KesCourse,
 ) {
   const body = state.body.value;
@@ -123,6 +140,7 @@ function _buildBodyWidget(
         <>
           <RaceCuesControl />
           <GpxTransferBar transfer={transfer} course={course} />
+          <BackupControl backup={backup} paceKmh={transfer.paceKmh.value} />
           {_buildStatusWidget(body)}
         </>
       }
