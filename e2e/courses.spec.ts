@@ -184,11 +184,11 @@ test.describe('the race against a stored course', () => {
 
       await swipe(page, rows(page).first(), -0.6);
       await expect(heading(page)).toHaveCount(0);
+      // The reference's title shows as soon as it is chosen, before any fix of the race.
       const courses = control(page, 'Load Courses Page');
-      await expect(courses).toHaveText('Load Course');
+      await expect(courses).toHaveText(title);
 
       await drive(page, geolocation, race.metres, race.spacing);
-      await expect(courses).toHaveText(title);
       await expect(page.locator('.kes-chart')).toHaveAttribute(
         'aria-label',
         'Chart of Speed, Average Speed, Difference',
@@ -241,7 +241,10 @@ test.describe('courses screen', () => {
     await swipe(page, rows(page).nth(1), 0.6);
     await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(2);
-    await page.clock.fastForward(5000);
+    // The undo window lasts 8 s.
+    await page.clock.fastForward(7000);
+    await expect(snackBar(page)).toHaveCount(1);
+    await page.clock.fastForward(1500);
     await expect(snackBar(page)).toHaveCount(0);
     await page.clock.resume();
     await page.goBack();
@@ -274,6 +277,38 @@ test.describe('courses screen', () => {
     await mouseDrag(page, back.x + back.width / 2, edge, back.width * 0.6);
     await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
+  });
+
+  test('a swipe works from any point of a row, its icon and export button included', async ({
+    page,
+  }) => {
+    const titles = await openStandingList(page, 3);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const row = rows(page).nth(1);
+    const width = (await row.boundingBox())!.width;
+    const centre = async (part: Locator) => {
+      const box = (await part.boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [iconX, iconY] = await centre(row.locator('.kes-course-row__lead'));
+    await mouseDrag(page, iconX, iconY, width * 0.6);
+    await page.clock.runFor(SLIDE_MILLIS);
+    await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
+    await control(page, 'Undo').click();
+    await expect(page.locator('.kes-course-row__title')).toHaveText(titles);
+
+    // Within the slop a press on the export button stays a click on it.
+    const [buttonX, buttonY] = await centre(row.getByRole('button', { name: /^Export course/ }));
+    const download = page.waitForEvent('download');
+    await mouseDrag(page, buttonX, buttonY, 4);
+    await download;
+    // Past it, the press is a swipe, and the click it ends with presses nothing.
+    await page.clock.resume();
+    await mouseDrag(page, buttonX, buttonY, -width * 0.6);
+    // The row left towards the start: its course is the reference, and the screen closed.
+    await expect(heading(page)).toHaveCount(0);
+    expect(downloads).toBe(1);
   });
 
   test('keyboard: Delete and Enter on a focused row, and named buttons for readers', async ({

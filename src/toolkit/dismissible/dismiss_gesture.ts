@@ -1,5 +1,5 @@
 /** The decisions of a swipe-to-dismiss row, apart from the DOM. */
-import { DRAG_SLOP } from '../swiper/swipe_rules';
+import { type DragAxis as Axis, dragAxis } from '../gesture/drag_axis';
 
 /** Which way a row leaves: towards the end of the line (left to right in a left-to-right page) or the start. */
 export type DismissDirection = 'startToEnd' | 'endToStart';
@@ -8,7 +8,7 @@ export type DismissDirection = 'startToEnd' | 'endToStart';
 export const DISMISS_THRESHOLD = 0.4;
 
 /** What a press has turned out to be: not yet known, a sideways drag of the row, or a scroll. */
-export type DragAxis = 'undecided' | 'horizontal' | 'vertical';
+export type DragAxis = 'undecided' | Axis;
 
 /**
  * One press on a row, from down to release. The first movement past the slop decides: mostly
@@ -40,9 +40,7 @@ export class DismissGesture {
   move(x: number, y: number): number {
     const dx = x - this.startX;
     const dy = y - this.startY;
-    if (this._axis === 'undecided' && Math.hypot(dx, dy) > DRAG_SLOP) {
-      this._axis = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
-    }
+    if (this._axis === 'undecided') this._axis = dragAxis(dx, dy) ?? 'undecided';
     this.dx = this._axis === 'horizontal' ? dx : 0;
     return this.dx;
   }

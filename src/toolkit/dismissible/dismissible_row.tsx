@@ -35,11 +35,14 @@ type Phase = 'rest' | 'dragging' | 'settling' | 'leaving';
 /**
  * A row that can be swiped away sideways, for touch and mouse: past a share of its width it
  * slides out and reports the direction, otherwise it springs back. Vertical drags are left to
- * the list's scrolling (`touch-action: pan-y`). A tap does nothing.
+ * the list's scrolling (`touch-action: pan-y`). A tap does nothing; a tap on a button inside
+ * is that button's, and a swipe that starts on one is a swipe.
  */
 export function DismissibleRow(props: DismissibleRowProps) {
   const root = useRef<HTMLElement>(null);
   const gesture = useRef<DismissGesture | null>(null);
+  /** Set once the press moved the row, so the click it ends with does nothing. */
+  const dragged = useRef(false);
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<Phase>('rest');
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -62,8 +65,9 @@ export function DismissibleRow(props: DismissibleRowProps) {
   };
 
   const onPointerDown = (event: TargetedPointerEvent<HTMLDivElement>) => {
+    dragged.current = false;
+    // A press on a button of the row is a swipe too once it moves sideways past the slop.
     if (phase === 'leaving' || !event.isPrimary || event.button !== 0) return;
-    if ((event.target as Element).closest('button')) return;
     gesture.current = new DismissGesture(rtl());
     gesture.current.start(event.clientX, event.clientY);
   };
@@ -77,6 +81,7 @@ export function DismissibleRow(props: DismissibleRowProps) {
     }
     if (current.axis !== 'horizontal') return;
     if (phase !== 'dragging') {
+      dragged.current = true;
       event.currentTarget.setPointerCapture(event.pointerId);
       setPhase('dragging');
     }
@@ -89,6 +94,13 @@ export function DismissibleRow(props: DismissibleRowProps) {
     const direction = current.end(width());
     if (direction) leave(direction);
     else springBack();
+  };
+  // The click that ends a drag is no press of the button it started on.
+  const onClickCapture = (event: MouseEvent) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.stopPropagation();
+    event.preventDefault();
   };
   const onKeyDown = (event: TargetedKeyboardEvent<HTMLElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -129,6 +141,7 @@ export function DismissibleRow(props: DismissibleRowProps) {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={springBack}
+        onClickCapture={onClickCapture}
         onTransitionEnd={() => phase === 'settling' && setPhase('rest')}
       >
         {props.children}

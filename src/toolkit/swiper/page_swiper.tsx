@@ -2,14 +2,9 @@ import './page_swiper.css';
 import { type Signal, useSignal } from '@preact/signals';
 import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { dragAxis } from '../gesture/drag_axis';
 import { Icon } from '../icons/icons';
-import {
-  DRAG_SLOP,
-  OWN_GESTURES_ATTRIBUTE,
-  type PageStep,
-  swipeOutcome,
-  wrapIndex,
-} from './swipe_rules';
+import { OWN_GESTURES_ATTRIBUTE, type PageStep, swipeOutcome, wrapIndex } from './swipe_rules';
 
 /** Props of `PageSwiper`. */
 export interface PageSwiperProps {
@@ -173,8 +168,9 @@ export function PageSwiper(props: PageSwiperProps) {
     const dx = event.clientX - press.startX;
     const dy = event.clientY - press.startY;
     if (!press.dragging) {
-      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-      if (Math.abs(dy) > Math.abs(dx)) {
+      const axis = dragAxis(dx, dy);
+      if (axis === null) return;
+      if (axis === 'vertical') {
         motion.press = null;
         return;
       }

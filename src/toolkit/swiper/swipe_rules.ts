@@ -14,8 +14,6 @@ export function wrapIndex(index: number, count: number): number {
  */
 export const OWN_GESTURES_ATTRIBUTE = 'data-own-gestures';
 
-/** Movement in CSS pixels before a press counts as a swipe rather than a tap. */
-export const DRAG_SLOP = 8;
 /** Share of the width a drag must cover to change the page. */
 const DISTANCE_SHARE = 0.2;
 /** Speed in CSS pixels per millisecond at which a shorter flick changes the page too. */
