@@ -12,6 +12,7 @@ import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
 import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
+import { AutoPausePreference } from './kes/switch_preference';
 import { ThemeController } from './kes/theme_controller';
 import { watchForUpdates } from './platform/app_update';
 import { AppLifecycle } from './platform/lifecycle';
@@ -45,7 +46,12 @@ const warn = (message: string) => KesLogger.logger.warning(message);
 function registerServices(): void {
   registerLazy(LocationService, () => {
     if (!isReplayRequested(window.location.search)) {
-      return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
+      return new BrowserLocationService(
+        navigator.geolocation,
+        navigator.permissions,
+        warn,
+        window.isSecureContext,
+      );
     }
     warn('Location: replaying the bundled route instead of the device position');
     return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);
@@ -88,6 +94,7 @@ function registerServices(): void {
     RaceCueSettingsController,
     () => new RaceCueSettingsController(lookup(Preferences), lookup(RaceCues)),
   );
+  registerLazy(AutoPausePreference, () => new AutoPausePreference(lookup(Preferences)));
 }
 
 /** The process entry: installs the log sink and the error report, then starts the UI. */
@@ -100,6 +107,7 @@ export function main(): void {
   registerServices();
   // The stored choice of race cues applies from this start on.
   void lookup(RaceCueSettingsController).loadFromPreferences();
+  void lookup(AutoPausePreference).load();
   render(<KestrovaApp />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const journal = lookup(KesJournal);

@@ -32,6 +32,7 @@ import {
   type CoursesManagePageProps,
 } from './coursespage_state';
 import { RaceCuesControl } from './race_cues_control';
+import { RecordingSettings } from './recording_settings';
 
 export type { CoursesManagePageProps };
 
@@ -139,6 +140,7 @@ function _buildBodyWidget(
       header={
         <>
           <RaceCuesControl />
+          <RecordingSettings />
           <GpxTransferBar transfer={transfer} course={course} />
           <BackupControl backup={backup} paceKmh={transfer.paceKmh.value} />
           {_buildStatusWidget(body)}

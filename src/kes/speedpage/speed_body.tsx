@@ -146,20 +146,22 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
     [recordedSignal, recorded, feed],
   );
   return (
-    <GraphsPanel
-      records={recorded.records}
-      differencePoints={recorded.differencePoints}
-      isReferenceLoaded={isReferenceLoaded}
-      onSpeedSeriesController={(c) => {
-        feed.speedSeries = c;
-      }}
-      onSpeedAverageSeriesController={(c) => {
-        feed.averageSeries = c;
-      }}
-      onDifferenceSeriesController={(c) => {
-        feed.differenceSeries = c;
-      }}
-    />
+    <div class={isReferenceLoaded ? 'kes-graphs-frame kes-graphs-frame--race' : 'kes-graphs-frame'}>
+      <GraphsPanel
+        records={recorded.records}
+        differencePoints={recorded.differencePoints}
+        isReferenceLoaded={isReferenceLoaded}
+        onSpeedSeriesController={(c) => {
+          feed.speedSeries = c;
+        }}
+        onSpeedAverageSeriesController={(c) => {
+          feed.averageSeries = c;
+        }}
+        onDifferenceSeriesController={(c) => {
+          feed.differenceSeries = c;
+        }}
+      />
+    </div>
   );
 }
 

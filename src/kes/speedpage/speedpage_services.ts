@@ -2,6 +2,7 @@
  * The collaborators of the speed screen's controller, and today's lookups as their defaults:
  * the controller's own module stays free of views, and its tests pass fakes instead.
  */
+import type { ReadonlySignal } from '@preact/signals-core';
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
 import { KesJournal } from '../../database/journal';
@@ -15,6 +16,7 @@ import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
+import { AutoPausePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { browserTimers, type StepTimers } from './speed_smoothing';
 
@@ -44,6 +46,8 @@ export interface SpeedPageServices {
   readonly journal: KesJournal;
   /** The one-shot timers of the speed's smoothing. */
   readonly timers: StepTimers;
+  /** Whether the recording pauses itself while the user stands. */
+  readonly autoPause: ReadonlySignal<boolean>;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -63,5 +67,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
+    autoPause: given.autoPause ?? lookup(AutoPausePreference).value,
   };
 }
