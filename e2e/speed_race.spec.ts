@@ -215,7 +215,10 @@ for (const size of [
   });
 }
 
-/** The pairs of controls whose boxes meet, and the labels that stick out of their control. */
+/**
+ * The pairs of controls whose boxes meet, the labels that stick out of their control, and
+ * the page marks drawn over the graphs.
+ */
 function crowding(page: Page) {
   return page.evaluate((names) => {
     const boxes = names.map((name) => {
@@ -235,11 +238,19 @@ function crowding(page: Page) {
         problems.push(`${a.name}'s label leaves its box`);
       }
     }
+    // The page arrows and dots stand beside the graphs, never on their axes' labels.
+    const chart = document.querySelector('.kes-chart')?.getBoundingClientRect();
+    const marks = document.querySelectorAll('.kes-swiper__arrow svg, .kes-swiper__dots');
+    for (const mark of chart ? marks : []) {
+      if (meet(mark.getBoundingClientRect(), chart!)) {
+        problems.push(`${mark.getAttribute('class') ?? 'an arrow'} on the graphs`);
+      }
+    }
     return problems;
   }, CONTROLS);
 }
 
-test('during a race with a saved course, at every size: no control meets another; screenshots', async ({
+test('during a race with a saved course, at every size: nothing covers a control or the graphs; screenshots', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -276,6 +287,8 @@ test('during a race with a saved course, at every size: no control meets another
       ] as const) {
         await showPage(page, n);
         await expect(standing(page)).toBeVisible();
+        // A message of the device's position would hide what the figure shows.
+        await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
         await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
       }
     }

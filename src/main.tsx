@@ -10,7 +10,6 @@ import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
-import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { AutoPausePreference } from './kes/switch_preference';
 import { ThemeController } from './kes/theme_controller';
@@ -113,7 +112,10 @@ export function main(): void {
   const journal = lookup(KesJournal);
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
-  importLaunchedFiles();
+  // The import code is fetched only by an installed app opened with files.
+  if ('launchQueue' in window) {
+    void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
+  }
   keepStorage();
   startUpdates();
 }

@@ -691,7 +691,7 @@ describe('courses page and disposal', () => {
       course: s._course,
     });
     // Today's way pushes the page itself.
-    pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
+    await pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
     const page = context.push.mock.calls[0][0]();
     expect(page.type).toBe(CoursesManagePage);
     expect(page.props).toMatchObject({ database: s._database, course: s._course });
