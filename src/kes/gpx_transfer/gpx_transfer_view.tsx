@@ -21,6 +21,7 @@ export function GpxTransferBar(props: {
       <GpxFilesButton
         label={IMPORT_LABEL}
         chooserLabel="GPX file to import"
+        inputClass="kes-gpx-bar__file"
         onFiles={(files) => void transfer.importFiles(files)}
       />
       <label class="kes-gpx-bar__pace" title="Pace of the virtual partner on a route without times">
@@ -55,6 +56,8 @@ export function GpxFilesButton(props: {
   readonly label: string;
   readonly chooserLabel: string;
   readonly onFiles: (files: File[]) => void;
+  /** The hidden input's class, by which tests find the import's one. */
+  readonly inputClass?: string;
 }) {
   const chooser = useRef<HTMLInputElement>(null);
   return (
@@ -65,7 +68,7 @@ export function GpxFilesButton(props: {
       </button>
       <input
         ref={chooser}
-        class="kes-gpx-bar__file"
+        class={props.inputClass ?? 'kes-gpx-files'}
         type="file"
         accept={`.gpx,${GPX_MEDIA_TYPE}`}
         multiple
