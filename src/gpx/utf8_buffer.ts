@@ -68,11 +68,6 @@ export class Utf8Buffer {
   }
 
   /** The bytes appended so far, shared with the buffer until it next grows. */
-  toBytes(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
-  }
-
-  /** The bytes appended so far, as a view of the buffer (valid until the next append). */
   toBytes(): Uint8Array<ArrayBuffer> {
     return this.bytes.subarray(0, this.length) as Uint8Array<ArrayBuffer>;
   }
