@@ -101,7 +101,7 @@ async function readStoredGpx(text: string): Promise<GpxDocument> {
 
 /** Writes a saved course's text in a worker; its code loads at the first save. */
 async function writeStoredGpx(document: GpxDocument): Promise<Uint8Array> {
-  const { writeGpxOffMainThread } = await import('./kes/gpx_writer/gpx_text_writer');
+  const { writeGpxOffMainThread } = await import('./gpx_writer/gpx_text_writer');
   return writeGpxOffMainThread(document);
 }
 
