@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { IndexedDbPageStore } from './indexed_db_page_store';
 import { PersistedMemoryDb } from './persisted_memory_db';
 import { poolFilesFree, poolHasFiles, syncAccessHandlesOffered } from './pool_files';
+import { keepingPoolFiles } from './pool_keeper';
 import { snapshotOpener } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
@@ -120,7 +121,9 @@ function holdStorage(): Promise<StoreKind> {
 async function poolOpener(module: Sqlite3): Promise<OpenFile> {
   // A failed install is kept by the build unless asked to try afresh (an option its types omit).
   const options = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
-  const pool = await module.installOpfsSAHPoolVfs(options);
+  const pool = await keepingPoolFiles(FileSystemDirectoryHandle, () =>
+    module.installOpfsSAHPoolVfs(options),
+  );
   // The build fills only an empty pool: a first start closed while it made the files leaves
   // too few, and every database or journal past them would fail to open for good.
   await pool.reserveMinimumCapacity(POOL_FILES);
