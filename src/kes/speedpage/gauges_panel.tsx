@@ -146,25 +146,44 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     const host = panel.current!;
     const gauge = host.querySelector<HTMLElement>('.kes-radial-gauge')!;
     const area = host.closest<HTMLElement>('[data-fit-area]') ?? host.parentElement!;
-    const fit = () =>
+    /** Each fitted text's box as the last fit left it. */
+    let boxes = new Map<Element, string>();
+    const measure = () =>
+      new Map(
+        [...area.querySelectorAll('[data-fit-size]')].map((text) => {
+          const { width, height } = text.getBoundingClientRect();
+          return [text, `${width}x${height}`];
+        }),
+      );
+    const fitTexts = () => {
       fitGaugeTexts(area, gauge.clientWidth, [
         ...area.querySelectorAll('.kes-radial-gauge__label'),
       ]);
+      boxes = measure();
+    };
+    // Most new figures take the room of the old ones (the running time each second): only a
+    // text that came, went or changed its box is fitted again.
+    const fitIfResized = () => {
+      const now = measure();
+      if (now.size !== boxes.size || [...now].some(([text, box]) => boxes.get(text) !== box)) {
+        fitTexts();
+      }
+    };
     // Only boxes the fit never resizes are observed: resizing an observed text inside the
     // observer's callback would leave its notification undelivered (a page error in WebKit).
-    const resized = new ResizeObserver(fit);
+    const resized = new ResizeObserver(fitTexts);
     resized.observe(gauge);
     resized.observe(area);
     // A text's width follows its words: new figures, and texts that mount later (the
     // running time, the clock), are fitted before the next paint.
-    const changed = new MutationObserver(fit);
+    const changed = new MutationObserver(fitIfResized);
     changed.observe(area, { childList: true, characterData: true, subtree: true });
     // The scale's labels are no observed texts: a font arriving late changes them too.
-    document.fonts?.addEventListener('loadingdone', fit);
+    document.fonts?.addEventListener('loadingdone', fitTexts);
     return () => {
       resized.disconnect();
       changed.disconnect();
-      document.fonts?.removeEventListener('loadingdone', fit);
+      document.fonts?.removeEventListener('loadingdone', fitTexts);
     };
   }, []);
 }
