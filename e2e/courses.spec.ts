@@ -177,9 +177,10 @@ test.describe('the race against a stored course', () => {
       await openCourses(page);
       await expect(rows(page)).toHaveCount(1);
       await expect(page.locator('.kes-course-row__title')).toHaveText(title);
-      // The stored running time is the one at the last fix, a tick or so behind the label.
+      // The stored running time is the one at the last fix. The page's clock is moved on for
+      // each fix and set back to the device's time, and the running time counts only the moves.
       await expect(page.locator('.kes-course-row__subtitle')).toHaveText(
-        new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-3]\\d$`),
+        new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-5]\\d$`),
       );
 
       await swipe(page, rows(page).first(), -0.6);

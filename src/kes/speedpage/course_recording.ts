@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals-core';
 import { SpeedColors } from '../../config/uiconfig';
 import { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
+import type { MonotonicClock } from '../../course/steady_time';
 import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
 import {
@@ -48,6 +49,8 @@ export interface RecordingServices {
   readonly cues: RaceCues;
   /** A short message to the user. */
   readonly notify: Notify;
+  /** The clock the course's running time is measured on. */
+  readonly monotonic: MonotonicClock;
 }
 
 /** What the recording tells the screen. */
@@ -90,7 +93,7 @@ export class CourseRecording {
 
   /** A new live course, running, with fresh holders; the journal starts it. */
   startCourse(): void {
-    this.course = new KesCourse();
+    this.course = new KesCourse({ monotonic: this._services.monotonic });
     this._services.journal.start(this.course);
     this.isPaused = false;
     this.pauseIcon = signal(RUNNING_ICON);

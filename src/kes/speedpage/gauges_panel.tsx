@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { DialScale, SpeedColors } from '../../config/uiconfig';
+import type { GpsStatus } from '../../fix_gate/gps_signal';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
 import { RadialGauge } from '../../toolkit/radial_gauge/radial_gauge';
 import { getDistanceKiloMetersStr, getSpeedStr } from '../../utils/utils';
@@ -11,6 +12,15 @@ export interface GaugeMetrics {
   readonly speedAverage: number;
   readonly distance: number;
   readonly gpsEnabled: boolean;
+  /** How the signal stands; without it the readout tells only whether a fix was shown. */
+  readonly gpsStatus?: GpsStatus;
+}
+
+/** The status readout: a weak or lost signal by name, else whether a fix has been shown. */
+function gpsStatusText(metrics: GaugeMetrics): string {
+  if (metrics.gpsStatus === 'weak') return 'GPS WEAK';
+  if (metrics.gpsStatus === 'lost') return 'GPS LOST';
+  return metrics.gpsEnabled ? 'GPS ON' : 'GPS OFF';
 }
 
 /** Props of `GaugesPanel`; durations in milliseconds. */
@@ -92,7 +102,7 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
       angle: speedAngle(12),
       positionFactor: 0.58,
       horizontalAlignment: 'center',
-      content: text('status', `GPS ${m.gpsEnabled ? 'ON' : 'OFF'}`),
+      content: text('status', gpsStatusText(m)),
     },
     {
       key: 'speed',

@@ -4,6 +4,7 @@
  */
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
+import type { MonotonicClock } from '../../course/steady_time';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
 import { LocationService } from '../../platform/location/location_service';
@@ -44,6 +45,10 @@ export interface SpeedPageServices {
   readonly journal: KesJournal;
   /** The one-shot timers of the speed's smoothing. */
   readonly timers: StepTimers;
+  /** Milliseconds that only grow: running times and the signal's silence are measured on it. */
+  readonly monotonic: MonotonicClock;
+  /** Whether fixes go through the fix gate; off, the course takes them as they come. */
+  readonly fixGateOn: () => boolean;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -63,5 +68,7 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
+    monotonic: given.monotonic ?? (() => performance.now()),
+    fixGateOn: given.fixGateOn ?? (() => true),
   };
 }
