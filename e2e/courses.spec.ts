@@ -178,7 +178,7 @@ test.describe('the race against a stored course', () => {
       await expect(rows(page)).toHaveCount(1);
       await expect(page.locator('.kes-course-row__title')).toHaveText(title);
       // The stored running time is the one at the last fix. The page's clock is moved on for
-      // each fix and set back to the device's time, and the running time counts only the moves.
+      // each fix and set back to the device's time: the running time follows the moves alone.
       await expect(page.locator('.kes-course-row__subtitle')).toHaveText(
         new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-5]\\d$`),
       );
