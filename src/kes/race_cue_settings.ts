@@ -1,6 +1,6 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import type { RaceCueSettings, RaceCues } from '../course/race_cues';
-import type { Preferences } from '../platform/preferences';
+import { PreferenceEntry, type Preferences } from '../platform/preferences';
 
 /** The preference entry, beside the theme's, that keeps the choice of race cues across runs. */
 export const RACE_CUES_KEY = 'raceCues';
@@ -33,14 +33,14 @@ export function readRaceCueSettings(
  */
 export class RaceCueSettingsController {
   private readonly shown: Signal<RaceCueSettings>;
-  /** Counts changes, so a slow start-up read never undoes a choice made meanwhile. */
-  private generation = 0;
+  private readonly entry: PreferenceEntry;
 
   constructor(
-    private readonly preferences: Preferences,
+    preferences: Preferences,
     private readonly cues: RaceCues,
   ) {
     this.shown = signal(cues.settings);
+    this.entry = new PreferenceEntry(preferences, RACE_CUES_KEY);
   }
 
   /** The cues given now: the choice, less what the platform cannot give. */
@@ -55,18 +55,16 @@ export class RaceCueSettingsController {
 
   /** Reads the stored choice and applies it; called once at start. */
   async loadFromPreferences(): Promise<void> {
-    const generation = this.generation;
-    const store = await this.preferences.obtain();
-    if (generation !== this.generation) return;
-    this.apply(readRaceCueSettings(store.getString(RACE_CUES_KEY), this.availability));
+    const text = await this.entry.read();
+    // A choice made meanwhile stands.
+    if (text === undefined) return;
+    this.apply(readRaceCueSettings(text, this.availability));
   }
 
   /** Applies `choice` at once, then stores it and waits for the write. */
   async setSettings(choice: RaceCueSettings): Promise<void> {
-    this.generation += 1;
     this.apply(choice);
-    const store = await this.preferences.obtain();
-    await store.setString(RACE_CUES_KEY, JSON.stringify(this.shown.value));
+    await this.entry.write(JSON.stringify(this.shown.value));
   }
 
   private apply(choice: RaceCueSettings): void {

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
-import type { Preferences } from '../platform/preferences';
+import { PreferenceEntry, type Preferences } from '../platform/preferences';
 import { type Brightness, THEME_MODES, type ThemeMode } from '../toolkit/theme/theme_mode';
 import { KesLogger } from '../utils/logger';
 
@@ -12,17 +12,18 @@ const THEME_KEY = 'theme';
  */
 export class ThemeController {
   private readonly mode = signal<ThemeMode | null>(null);
-  /** Counts `setThemeMode` calls, so a slow start-up read never undoes a later choice. */
-  private generation = 0;
+  private readonly entry: PreferenceEntry;
 
   /**
    * `platformBrightness` answers which appearance the platform asks for now; when it reads
    * a signal, whoever watches `shownBrightness()` follows the platform's changes too.
    */
   constructor(
-    private readonly preferences: Preferences,
+    preferences: Preferences,
     private readonly platformBrightness: () => Brightness,
-  ) {}
+  ) {
+    this.entry = new PreferenceEntry(preferences, THEME_KEY);
+  }
 
   /** The mode applied last; null until the stored choice has been read or a mode set. */
   get themeMode(): ReadonlySignal<ThemeMode | null> {
@@ -31,23 +32,19 @@ export class ThemeController {
 
   /** Reads the stored mode (light when there is none or it names no mode) and applies it. */
   async getThemeModeFromPreferences(): Promise<void> {
-    const generation = this.generation;
-    const store = await this.preferences.obtain();
-    const text = store.getString(THEME_KEY) ?? 'light';
-    const mode = THEME_MODES.find((candidate) => candidate === text) ?? 'light';
-    if (generation !== this.generation) {
-      KesLogger.logger.debug(() => `Stored theme ${mode} ignored: ${this.mode.value} was chosen`);
+    const text = await this.entry.read();
+    if (text === undefined) {
+      KesLogger.logger.debug(() => `Stored theme ignored: ${this.mode.value} was chosen`);
       return;
     }
+    const mode = THEME_MODES.find((candidate) => candidate === (text ?? 'light')) ?? 'light';
     await this.setThemeMode(mode);
   }
 
   /** Applies `mode` at once, then stores its name and waits for the write. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.generation += 1;
     this.mode.value = mode;
-    const store = await this.preferences.obtain();
-    await store.setString(THEME_KEY, mode);
+    await this.entry.write(mode);
   }
 
   /** The appearance on screen now: light while nothing is applied, the platform's in system. */
