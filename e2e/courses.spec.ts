@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type { RawCourseRow } from './harness/courses';
 
 // The app's service worker would answer the harness page's navigation with the app shell.
@@ -159,6 +159,8 @@ test.describe('the race against a stored course', () => {
     test(`record, save, list, choose by a swipe towards the start, race ${race.name}, reset`, async ({
       page,
     }) => {
+      // The device goes back to the start between the two courses, as no runner could.
+      await takeRawFixes(page);
       const geolocation = await GeolocationDriver.attach(page);
       await page.clock.install();
       await page.goto('/');

@@ -10,6 +10,12 @@ const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
 const distance = (page: Page) => page.locator('.kes-gauges-panel__distance');
 const duration = (page: Page) => page.locator('.kes-duration');
 
+/** The running time shown, in seconds. */
+async function runningSeconds(page: Page): Promise<number> {
+  const [hours, minutes, seconds] = (await duration(page).textContent())!.split(':').map(Number);
+  return (hours * 60 + minutes) * 60 + seconds;
+}
+
 /** A fix `north` metres north of the start. */
 const north = (metres: number, fix: Partial<EmulatedFix> = {}): EmulatedFix => ({
   ...MUNICH,
@@ -74,13 +80,10 @@ test('fixes without a speed still record the distance', async ({ page }) => {
   await geolocation.set(north(0, { accuracy: 3 }));
   await expect(status(page)).toHaveText('GPS ON');
   for (const [step, metres] of [20, 40].entries()) {
-    const running = Number((await duration(page).textContent())!.split(':')[2]);
-    await expect(duration(page)).toHaveText(
-      new RegExp(`:${String(running + 4).padStart(2, '0')}$`),
-      {
-        timeout: 10_000,
-      },
-    );
+    const running = await runningSeconds(page);
+    await expect
+      .poll(() => runningSeconds(page), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(running + 4);
     await geolocation.set(north(metres, { accuracy: 3 }));
     await expect(distance(page)).toHaveText(step === 0 ? '0.020' : '0.040');
     // About 20 m in about 4 s: roughly 18 km/h, where a device speed would have said it.

@@ -8,6 +8,7 @@ import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
+import { FixGatePreference } from './kes/fix_gate_preference';
 import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { ThemeController } from './kes/theme_controller';
@@ -81,6 +82,7 @@ function registerServices(): void {
     return new BrowserVibrationService(vibrate?.bind(navigator), warn);
   });
   registerLazy(RaceCues, () => new RaceCues(lookup(SpeechService), lookup(VibrationService)));
+  registerLazy(FixGatePreference, () => new FixGatePreference(lookup(Preferences)));
   registerLazy(
     RaceCueSettingsController,
     () => new RaceCueSettingsController(lookup(Preferences), lookup(RaceCues)),
@@ -97,6 +99,7 @@ export function main(): void {
   registerServices();
   // The stored choice of race cues applies from this start on.
   void lookup(RaceCueSettingsController).loadFromPreferences();
+  void lookup(FixGatePreference).load();
   render(<KestrovaApp />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const journal = lookup(KesJournal);

@@ -14,6 +14,7 @@ import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
+import { FixGatePreference } from '../fix_gate_preference';
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
 import { ThemeController } from '../theme_controller';
@@ -51,6 +52,11 @@ export interface SpeedPageServices {
   readonly fixGateOn: () => boolean;
 }
 
+/** Reads the stored switch at each fix, so a change applies from the next fix on. */
+function fixGateSwitch(preference: FixGatePreference): () => boolean {
+  return () => preference.value.value;
+}
+
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
 export function pushCoursesPage(context: NavigatorContext, loan: CoursesPageLoan): void {
   context.push(() => h(CoursesManagePage, loan) as VNode);
@@ -69,6 +75,6 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
     monotonic: given.monotonic ?? (() => performance.now()),
-    fixGateOn: given.fixGateOn ?? (() => true),
+    fixGateOn: given.fixGateOn ?? fixGateSwitch(lookup(FixGatePreference)),
   };
 }
