@@ -46,9 +46,9 @@ module.exports = {
       comment:
         'A screen controller is a plain class built in Node with fakes: no Preact, no toolkit code (types only).',
       severity: 'error',
-      // The speed screen's controller is split into the recording, the smoothing and the graphs' feed.
+      // The speed screen's controller parts: recording, course signals, smoothing, graphs' feed.
       from: {
-        path: '^src/kes/(.*_state|speedpage/(course_recording|speed_smoothing|graphs_feed))\\.ts$',
+        path: '^src/kes/(.*_state|speedpage/(course_recording|course_signals|speed_smoothing|graphs_feed))\\.ts$',
       },
       to: {
         path: '(^|/)node_modules/(preact|@preact/signals)/|^src/toolkit/',

@@ -5,7 +5,7 @@ import { chromiumExecutable } from './e2e/chromium';
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 const DIST = process.env.E2E_DIST ?? 'dist';
 
-export default defineConfig({
+export default defineConfig<{ fileHandles: boolean }>({
   testDir: 'e2e',
   outputDir: `test-results/${PORT}`,
   timeout: 60_000,
@@ -28,6 +28,19 @@ export default defineConfig({
     },
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'chromium' },
+    {
+      // The stores' tests again, on the fallback store. The route that takes the file handles
+      // away must see the worker's script, which a service worker would answer itself.
+      name: 'fallback store',
+      testMatch: /(journal|database|store_fallback)\.spec\.ts$/,
+      // The lowered quota there is met by the file handles' writes; IndexedDB lets the
+      // rewrite of a chunk through, so the journal does not fill.
+      grepInvert: /a full storage: told once/,
+      use: { fileHandles: false, serviceWorkers: 'block' },
+    },
+  ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORT}`,

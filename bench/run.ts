@@ -25,6 +25,7 @@ for (const script of [
   'bench/courses.ts',
   'bench/journal.ts',
   'bench/sql_read.ts',
+  'bench/store.ts',
 ]) {
   execFileSync('npx', ['tsx', script], { stdio: 'inherit' });
 }

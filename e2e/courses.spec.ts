@@ -187,11 +187,11 @@ test.describe('the race against a stored course', () => {
 
       await swipe(page, rows(page).first(), -0.6);
       await expect(heading(page)).toHaveCount(0);
+      // The reference's title shows as soon as it is chosen, before any fix of the race.
       const courses = control(page, 'Load Courses Page');
-      await expect(courses).toHaveText('Load Course');
+      await expect(courses).toHaveText(title);
 
       await drive(page, geolocation, race.metres, race.spacing);
-      await expect(courses).toHaveText(title);
       await expect(page.locator('.kes-chart')).toHaveAttribute(
         'aria-label',
         'Chart of Speed, Average Speed, Difference',
@@ -244,7 +244,10 @@ test.describe('courses screen', () => {
     await swipe(page, rows(page).nth(1), 0.6);
     await page.clock.runFor(SLIDE_MILLIS);
     await expect(rows(page)).toHaveCount(2);
-    await page.clock.fastForward(5000);
+    // The undo window lasts 8 s.
+    await page.clock.fastForward(7000);
+    await expect(snackBar(page)).toHaveCount(1);
+    await page.clock.fastForward(1500);
     await expect(snackBar(page)).toHaveCount(0);
     await page.clock.resume();
     await page.goBack();

@@ -14,7 +14,8 @@ const fixes = (page: Page, name: string) =>
   page.evaluate((n) => window.locationHarness.fixes(n), name);
 
 test('device fixes reach a subscriber mapped, at most one per interval', async ({ page }) => {
-  await page.clock.install({ time: START });
+  // Installed a second early: on a loaded machine the clock may pass START before it pauses.
+  await page.clock.install({ time: START.getTime() - 1000 });
   // Paused from the start, so that a slow page load cannot move the fixes' intervals.
   await page.clock.pauseAt(START);
   const geolocation = await GeolocationDriver.attach(page);

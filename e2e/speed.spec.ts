@@ -100,7 +100,8 @@ test.describe('position fixes', () => {
 
 test.describe('controls', () => {
   test('running time ticks, stands still while paused and continues after', async ({ page }) => {
-    await page.clock.install({ time: START });
+    // Installed a second early: on a loaded machine the clock may pass START before it pauses.
+    await page.clock.install({ time: START.getTime() - 1000 });
     // Paused, so that only the test moves time: a slow page load adds nothing.
     await page.clock.pauseAt(START);
     await open(page);

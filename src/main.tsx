@@ -1,8 +1,10 @@
 // Before any module that reads the page's language as it loads.
+import { FIX_INTERVAL_SECONDS } from './config/config';
 import './platform/locale_guard';
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
 import { RaceCues } from './course/race_cues';
+import { onCourseStored } from './database/course_stored';
 import { KesJournal } from './database/journal';
 import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery';
 import { KesDatabase } from './database/kesdatabase';
@@ -27,6 +29,7 @@ import { SpeechService } from './platform/speech';
 import { BrowserSpeechService } from './platform/speech_browser';
 import { SqlAccess } from './platform/sql/sql_access';
 import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
+import { StoragePersistence } from './platform/storage_persistence';
 import { VibrationService } from './platform/vibration';
 import { BrowserVibrationService } from './platform/vibration_browser';
 import { WakeLockService } from './platform/wake_lock';
@@ -46,7 +49,7 @@ function registerServices(): void {
       return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
     }
     warn('Location: replaying the bundled route instead of the device position');
-    return new ReplayLocationService();
+    return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);
   });
   registerLazy(
     WakeLockService,
@@ -106,7 +109,7 @@ export function main(): void {
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
   importLaunchedFiles();
-  void keepStorage();
+  keepStorage();
   startUpdates();
 }
 
@@ -127,14 +130,26 @@ function startUpdates(): void {
   });
 }
 
-/** Asks the browser not to evict the stored courses when space runs short. */
-async function keepStorage(): Promise<void> {
-  if (typeof navigator.storage?.persist !== 'function') {
-    KesLogger.logger.warning('Storage persistence: not offered by this browser');
-    return;
-  }
-  const granted = await navigator.storage.persist().catch(() => false);
-  KesLogger.logger.debug(`Storage persistence granted = ${granted}`);
+/**
+ * Asks the browser not to evict the stored courses when space runs short: at start where no
+ * prompt can come of it (an installed app, a permission given before), else after the first
+ * save.
+ */
+function keepStorage(): void {
+  const storage = navigator.storage;
+  const api = typeof storage?.persist === 'function' ? storage : undefined;
+  const persistence = new StoragePersistence(api, grantedWithoutPrompt, (message) =>
+    KesLogger.logger.warning(message),
+  );
+  onCourseStored(() => void persistence.afterSave());
+  void persistence.atStart();
+}
+
+async function grantedWithoutPrompt(): Promise<boolean> {
+  // Chromium grants an installed app without asking.
+  if (window.matchMedia?.('(display-mode: standalone)').matches) return true;
+  const status = await navigator.permissions?.query({ name: 'persistent-storage' });
+  return status?.state === 'granted';
 }
 
 /**

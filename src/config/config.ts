@@ -1,6 +1,9 @@
 import { type Duration, durationFromSeconds } from '../platform/datetime';
 import { roundHalfAwayFromZero } from '../platform/geodesy';
 
+/** Seconds between two position fixes, as the speed screen and the map ask the device. */
+export const FIX_INTERVAL_SECONDS = 4;
+
 /** Timing constants of the speed screen: speed smoothing, gauge animation, position interval. */
 export class KesConfig {
   /** Speed change (km/h) above which the displayed speed moves in steps instead of jumping. */
@@ -12,12 +15,12 @@ export class KesConfig {
 
   /** Milliseconds between two smoothing steps; capped so a smoothing fits between two fixes. */
   readonly smoothStepDelay: number = roundHalfAwayFromZero(
-    Math.min(KesConfig._smoothUpdateDelay, 4000) / KesConfig._smoothMaxSteps,
+    Math.min(KesConfig._smoothUpdateDelay, FIX_INTERVAL_SECONDS * 1000) / KesConfig._smoothMaxSteps,
   );
   /** Milliseconds of the dial's entry animation. */
   readonly gaugeAnimationDuration: number = KesConfig._smoothUpdateDelay * 2;
   /** Interval asked of the location service between two fixes. */
-  readonly positionUpdateInterval: Duration = durationFromSeconds(4);
+  readonly positionUpdateInterval: Duration = durationFromSeconds(FIX_INTERVAL_SECONDS);
 }
 
 /**
@@ -71,5 +74,5 @@ export const FIX_GATE = {
    * Seconds without a kept fix after which the signal counts as lost: three of the 4 s
    * position intervals the speed screen asks for.
    */
-  lostAfter: 12,
+  lostAfter: 3 * FIX_INTERVAL_SECONDS,
 } as const;

@@ -1,17 +1,23 @@
-import { type ThemeData, themeData } from '../toolkit/theme/theme_data';
+import { type ThemeData, type ThemeProperty, themeData } from '../toolkit/theme/theme_data';
 
 let light: ThemeData | null = null;
 let dark: ThemeData | null = null;
 
 /** The standard light theme with a page background of white at 70 % opacity. */
 export function kesLightTheme(): ThemeData {
-  light ??= themeData('light', { '--kes-background': 'rgba(255, 255, 255, 0.7)' });
+  light ??= themeData('light', {
+    '--kes-background': 'rgba(255, 255, 255, 0.7)',
+    ...readoutColorProperties(),
+  });
   return light;
 }
 
 /** The standard dark theme with a page background of black at 87 % opacity. */
 export function kesDarkTheme(): ThemeData {
-  dark ??= themeData('dark', { '--kes-background': 'rgba(0, 0, 0, 0.87)' });
+  dark ??= themeData('dark', {
+    '--kes-background': 'rgba(0, 0, 0, 0.87)',
+    ...readoutColorProperties(),
+  });
   return dark;
 }
 
@@ -21,8 +27,10 @@ export const SpeedColors = {
   speed: '#02AF00',
   /** The dial's speed arc where it ends. */
   speedArcEnd: '#03EA00',
-  /** The average speed: the dial's marker, and the average-speed line. */
+  /** The average speed: the dial's marker, its readout, and the average-speed line. */
   speedAverage: '#E040FB',
+  /** The distance readout. */
+  distance: '#448AFF',
   /** The difference to the reference course: its line and its axis. */
   difference: '#FFC107',
   /** The dial's ticks and scale numbers. */
@@ -34,6 +42,18 @@ export const SpeedColors = {
   /** The pause control's pause sign while the recording is paused. */
   pausedGlyph: '#F44336',
 } as const;
+
+/**
+ * The readouts' colours as the themes' custom properties, so the style sheets draw each
+ * figure in the colour its dial part and graph line have: `var(--kes-speed)` and so on.
+ */
+function readoutColorProperties(): Record<ThemeProperty, string> {
+  return {
+    '--kes-speed': SpeedColors.speed,
+    '--kes-speed-average': SpeedColors.speedAverage,
+    '--kes-distance': SpeedColors.distance,
+  };
+}
 
 /** The dial's scale, in km/h and degrees clockwise from 3 o'clock. */
 export const DialScale = {

@@ -17,14 +17,9 @@ import {
   getSpeedStr,
   TITLE_SEPARATOR,
 } from '../utils/utils';
-import {
-  type DifferencePoint,
-  differencePointAt,
-  differencePointText,
-  extensionNumber,
-} from './difference_point';
+import { type DifferencePoint, differencePointAt, differencePointText } from './difference_point';
 import { type MonotonicClock, SteadyTime } from './steady_time';
-import { buildTrackPoint, trackPointText } from './track_point';
+import { buildTrackPoint, extensionNumber, trackPointText } from './track_point';
 
 export type { DifferencePoint } from './difference_point';
 
@@ -96,6 +91,8 @@ export class KesCourse {
   private _referenceRecordPoints: readonly GpxWaypoint[] | null = null;
   /** True once a reference course was added. */
   isReferenceLoaded = false;
+  /** Told after each `addReferenceCourse`, so a screen shows the new reference at once. */
+  onReferenceAdded: (() => void) | null = null;
   /** Metres covered. */
   distance = 0;
   /** km/h, from the latest fix. */
@@ -207,6 +204,7 @@ export class KesCourse {
     this.referenceCourseTitle = reference.referenceCourseTitle;
     this._indexReferenceRecord = 0;
     this.isReferenceLoaded = true;
+    this.onReferenceAdded?.();
   }
 
   /**
@@ -277,7 +275,7 @@ export class KesCourse {
     let dp: number | null = null;
     for (let i = start; i < upper; i++) {
       const pointDistance = extensionNumber(points[i], 'distance');
-      if (pointDistance === undefined || !Number.isFinite(pointDistance)) {
+      if (pointDistance === undefined) {
         // A point that cannot be placed on the track is passed over for later fixes.
         this._indexReferenceRecord += 1;
         return [null, null, null];

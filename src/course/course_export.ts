@@ -5,7 +5,7 @@ import type { GpxTrack, GpxTrackPoint } from '../gpx/track_document';
 import { writeGpxTrack } from '../gpx/track_writer';
 import { KesDateTime, MICROS_PER_SECOND } from '../platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
-import { extensionNumber } from './difference_point';
+import { extensionNumber } from './track_point';
 
 // Running time is stored in whole seconds, so without a pause the wall-clock gap between
 // two points and the gap of their running times differ by less than one second.

@@ -1,8 +1,8 @@
 /** The comparison of the live course with the reference track around the live distance. */
 import type { GpxWaypoint } from '../gpx/document';
-import { readNumberText } from '../gpx/number_text';
 import { type Duration, durationInSeconds } from '../platform/datetime';
 import { roundHalfAwayFromZero } from '../platform/geodesy';
+import { extensionNumber } from './track_point';
 
 /** The live running time against the reference's, both in whole seconds. */
 export interface DifferencePoint {
@@ -10,18 +10,6 @@ export interface DifferencePoint {
   readonly duration: number;
   /** Reference time minus live time, seconds; positive when the live course is ahead. */
   readonly difference: number;
-}
-
-/** A numeric extension of a track point; undefined when it is missing or not a number text. */
-export function extensionNumber(point: GpxWaypoint, key: string): number | undefined {
-  const text = point.extensions.get(key);
-  return text === undefined ? undefined : readNumberText(text);
-}
-
-// A reference time or distance that is not a finite number cannot place the reference.
-function finiteExtension(point: GpxWaypoint, key: string): number | undefined {
-  const value = extensionNumber(point, key);
-  return value !== undefined && Number.isFinite(value) ? value : undefined;
 }
 
 /**
@@ -36,11 +24,11 @@ function referenceTimeAt(
   point: GpxWaypoint,
   dp: number,
 ): number | undefined {
-  const pointTime = finiteExtension(point, 'duration');
-  const pointDistance = finiteExtension(point, 'distance');
+  const pointTime = extensionNumber(point, 'duration');
+  const pointDistance = extensionNumber(point, 'distance');
   if (pointTime === undefined || pointDistance === undefined || previous === null) return pointTime;
-  const previousTime = finiteExtension(previous, 'duration');
-  const previousDistance = finiteExtension(previous, 'distance');
+  const previousTime = extensionNumber(previous, 'duration');
+  const previousDistance = extensionNumber(previous, 'distance');
   if (previousTime === undefined || previousDistance === undefined) return pointTime;
   const span = pointDistance - previousDistance;
   if (!(span > 0)) return pointTime;

@@ -3,6 +3,7 @@
  * track as GPX text. Listing reads the summaries only; a track is read when one course is
  * loaded as a reference.
  */
+
 import { type CourseRow, KesCourse } from '../course/course';
 import type { GpxDocument } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
@@ -21,6 +22,7 @@ import {
   type StorageUnavailableReason,
 } from '../platform/sql/sql_errors';
 import { KesLogger } from '../utils/logger';
+import { courseStored } from './course_stored';
 
 const DATABASE_NAME = 'kestrova.db';
 const SCHEMA_VERSION = 1;
@@ -114,6 +116,7 @@ export class KesDatabase {
   async insertCourse(course: KesCourse): Promise<void> {
     await this.insertCourseRow(course.toMap());
     KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
+    courseStored();
   }
 
   /**

@@ -23,6 +23,19 @@ describe('storage failures in words', () => {
       new SqlStorageUnavailableError('unsupported'),
       'this browser offers no storage for courses here',
     ],
+    ...[
+      new DOMException('x', 'NotSupportedError'),
+      new DOMException('x', 'UnknownError'),
+      new DOMException('x', 'InvalidStateError'),
+      new DOMException('x', 'SecurityError'),
+      // WebKit's texts, as they reach the page without their names.
+      new Error('Backend does not support this operation'),
+      new Error('The operation failed for an unknown transient reason (e.g. out of memory)'),
+    ].map((error): [string, Error, string] => [
+      `an engine without storage: ${error.name} ${error.message}`,
+      fromFailure(toFailure(error)),
+      'this browser offers no storage for courses here',
+    ]),
     ['anything else', new Error('no such table: courses'), 'the storage failed'],
   ])('%s', (_, error, words) => {
     expect(saveFailureText(error)).toBe(`Course not saved: ${words}`);
@@ -30,7 +43,7 @@ describe('storage failures in words', () => {
     expect(recording.toLowerCase()).toBe(
       `${words.toLowerCase()}: the recording goes on, but only on this screen`,
     );
-    expect(recording).not.toMatch(/SQLITE|I\/O/);
+    expect(recording).not.toMatch(/SQLITE|I\/O|Backend|transient/);
   });
 
   it('says that an address without https has neither location nor storage', () => {

@@ -1,5 +1,5 @@
 import { MapColors } from '../config/uiconfig';
-import { roundHalfAwayFromZero } from '../platform/geodesy';
+import { roundHalfAwayFromZero, toRadians } from '../platform/geodesy';
 import type { GeoPoint } from '../toolkit/map/geo_point';
 import type { MapMarker } from '../toolkit/map/map_layers';
 
@@ -41,7 +41,7 @@ export class KesMapLocationMarker implements MapMarker {
     context.arc(CENTRE, CENTRE, CENTRE, 0, 2 * Math.PI);
     context.clip();
     context.translate(CENTRE, CENTRE);
-    context.rotate((this.heading * Math.PI) / 180);
+    context.rotate(toRadians(this.heading));
     context.translate(-CENTRE, -CENTRE);
     DIRECTION_MARKER.paint(context, { width: SIZE, height: SIZE });
     context.restore();

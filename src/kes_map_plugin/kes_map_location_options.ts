@@ -1,3 +1,4 @@
+import { FIX_INTERVAL_SECONDS } from '../config/config';
 import { type Duration, durationFromSeconds } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
 import type { MapMover } from '../toolkit/map/geo_point';
@@ -28,6 +29,7 @@ export class KesMapLocationOptions extends LayerOptions {
     this.mapController = fields.mapController;
     this.updateMapLocationOnPositionChange = fields.updateMapLocationOnPositionChange ?? true;
     this.onLocationUpdate = fields.onLocationUpdate ?? null;
-    this.positionUpdateInterval = fields.positionUpdateInterval ?? durationFromSeconds(4);
+    this.positionUpdateInterval =
+      fields.positionUpdateInterval ?? durationFromSeconds(FIX_INTERVAL_SECONDS);
   }
 }

@@ -15,6 +15,16 @@ export const KMH_PER_METRE_PER_SECOND = 3.6;
 
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
+/** `degrees` in radians. */
+export function toRadians(degrees: number): number {
+  return degrees * RADIANS_PER_DEGREE;
+}
+
+/** `radians` in degrees. */
+export function toDegrees(radians: number): number {
+  return radians / RADIANS_PER_DEGREE;
+}
+
 /** A place in degrees. */
 export interface LatLon {
   readonly latitude: number;

@@ -2,7 +2,6 @@ import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
 import type { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
-import { fakeFix } from '../test_support/fake_location_service';
 import type { GeoPoint } from '../toolkit/map/geo_point';
 import {
   MarkerLayerOptions,
@@ -50,18 +49,9 @@ describe('_KesMapWidgetState', () => {
     });
   });
 
-  it('appends each reported location to the track as last built', () => {
+  it('leaves the track to its owner: the location layer adds no point to it', () => {
     const state = new _KesMapWidgetState();
-    const first: GeoPoint[] = [];
-    state.build({ track: first });
-    const report = state._locationOptions!.onLocationUpdate!;
-    const second: GeoPoint[] = [{ latitude: 1, longitude: 1 }];
-    state.build({ track: second });
-    report(fakeFix({ latitude: 5, longitude: 6 }));
-    expect(first).toEqual([]);
-    expect(second).toEqual([
-      { latitude: 1, longitude: 1 },
-      { latitude: 5, longitude: 6 },
-    ]);
+    state.build({ track: [] });
+    expect(state._locationOptions!.onLocationUpdate).toBeNull();
   });
 });

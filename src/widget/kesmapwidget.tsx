@@ -1,8 +1,8 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { MapColors } from '../config/uiconfig';
 import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
 import { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
-import type { PositionFix } from '../platform/location/position';
 import { CachedTileProvider } from '../toolkit/map/cached_tile_provider';
 import type { GeoPoint } from '../toolkit/map/geo_point';
 import { MapController, type MapSettings } from '../toolkit/map/map_controller';
@@ -57,16 +57,21 @@ const TILE_LAYER = new TileLayerOptions({
 
 const TRACK_STYLE = { color: MapColors.track, width: 2 } as const;
 
-/** Props of `KesMapWidget`. */
+/** One build of the map: the track line's points, oldest first. */
 export interface KesMapWidgetProps {
-  /** The track line's points, oldest first; new locations are appended to this list. */
-  readonly track: GeoPoint[];
+  readonly track: readonly GeoPoint[];
 }
 
-/** The map page: tiles, the live track in red and the device's marker, following the device. */
-export function KesMapWidget(props: KesMapWidgetProps) {
+/** The course's track as it grows: a new value for each point, a new list for a new course. */
+export type TrackFeed = ReadonlySignal<{ readonly track: readonly GeoPoint[] }>;
+
+/**
+ * The map page: tiles, the course's track in red and the device's marker, following the
+ * device. The line shows what the course recorded, so it stands still while it is paused.
+ */
+export function KesMapWidget(props: { readonly track: TrackFeed }) {
   const [state] = useState(() => new _KesMapWidgetState());
-  return state.build(props);
+  return state.build({ track: props.track.value.track });
 }
 
 /**
@@ -80,14 +85,12 @@ export class _KesMapWidgetState {
   readonly _markers: MapMarker[] = [];
   /** The location options of the latest build. */
   _locationOptions: KesMapLocationOptions | null = null;
-  private widget: KesMapWidgetProps | null = null;
 
+  /** The map over `widget`'s track; the track is the course's, never added to here. */
   build(widget: KesMapWidgetProps) {
-    this.widget = widget;
     this._locationOptions = new KesMapLocationOptions({
       mapController: this._mapController,
       markers: this._markers,
-      onLocationUpdate: (fix) => this.appendToTrack(fix),
     });
     const track = widget.track;
     const initialLocation = track.at(-1) ?? { latitude: 0, longitude: 0 };
@@ -104,10 +107,5 @@ export class _KesMapWidgetState {
         ]}
       />
     );
-  }
-
-  /** The map view's location-update callback: the track as currently built grows. */
-  private appendToTrack(fix: PositionFix): void {
-    this.widget?.track.push({ latitude: fix.latitude, longitude: fix.longitude });
   }
 }

@@ -57,8 +57,18 @@ export interface RecordingServices {
 export interface RecordingEvents {
   /** A fix of `course` is stored and may be shown. */
   readonly fixShown: (course: KesCourse) => void;
+  /** The live course was given a reference to race against. */
+  readonly referenceAdded: () => void;
   /** The store came to this tab: the screen starts a new course. */
   readonly restart: () => void;
+}
+
+/** A course taken off the screen by a reset, kept whole until its undo window closes. */
+export interface SetAsideCourse {
+  readonly course: KesCourse;
+  readonly isPaused: boolean;
+  /** True when it holds fixes that no save has stored: only then is undo offered. */
+  readonly unsaved: boolean;
 }
 
 const logger = KesLogger.logger;
@@ -80,6 +90,8 @@ export class CourseRecording {
   saveLabel!: Signal<string>;
 
   private _disposed = false;
+  /** Per course, the number of fixes the latest finished save stored. */
+  private readonly _savedFixes = new WeakMap<KesCourse, number>();
   /** A storage failure is told once; later ones go to the log only. */
   private _storageFailureTold = false;
 
@@ -93,11 +105,44 @@ export class CourseRecording {
 
   /** A new live course, running, with fresh holders; the journal starts it. */
   startCourse(): void {
-    this.course = new KesCourse({ monotonic: this._services.monotonic });
-    this._services.journal.start(this.course);
-    this.isPaused = false;
-    this.pauseIcon = signal(RUNNING_ICON);
-    this.saveLabel = signal(SAVE_COURSE_LABEL);
+    const course = new KesCourse({ monotonic: this._services.monotonic });
+    this._services.journal.start(course);
+    this._show(course, false);
+  }
+
+  /**
+   * Takes the live course off the screen, as a reset does: the cues forget it, but its
+   * journal stays until `forget`, so an undo, or the next page after a killed tab, finds it.
+   */
+  setAside(): SetAsideCourse {
+    const course = this.course;
+    this._services.cues.reset();
+    const unsaved = course.records.length > (this._savedFixes.get(course) ?? 0);
+    return { course, isPaused: this.isPaused, unsaved };
+  }
+
+  /** The set-aside course is gone for good: its journal is cleared. */
+  forget(aside: SetAsideCourse): void {
+    this._services.journal.discard(aside.course.id);
+  }
+
+  /** Gives a set-aside course back to the screen; the course started since is dropped. */
+  restore(aside: SetAsideCourse): void {
+    this.discard();
+    this._show(aside.course, aside.isPaused);
+    this._services.cues.setPaused(aside.isPaused);
+    logger.debug(`Course ${aside.course.id} given back`);
+  }
+
+  private _show(course: KesCourse, paused: boolean): void {
+    this.course = course;
+    this.isPaused = paused;
+    this.pauseIcon = signal(paused ? PAUSED_ICON : RUNNING_ICON);
+    const saved = this._savedFixes.has(course);
+    this.saveLabel = signal(saved ? course.courseTitle : SAVE_COURSE_LABEL);
+    course.onReferenceAdded = () => {
+      if (course === this.course) this._events.referenceAdded();
+    };
   }
 
   /** One event of the position stream. */
@@ -149,6 +194,7 @@ export class CourseRecording {
     void this._services.database.insertCourse(course).then(
       () => {
         this._services.journal.saved(course, fixes);
+        this._savedFixes.set(course, Math.max(fixes, this._savedFixes.get(course) ?? 0));
         label.value = course.courseTitle;
       },
       (error: unknown) => {

@@ -1,7 +1,7 @@
 import { SpeedColors } from '../../config/uiconfig';
 import type { DifferencePoint } from '../../course/course';
+import { extensionNumber } from '../../course/track_point';
 import type { GpxWaypoint } from '../../gpx/document';
-import { readNumberText } from '../../gpx/number_text';
 import { CartesianChart } from '../../toolkit/chart/cartesian_chart';
 import type { CartesianSeries, TimeAxis, ValueAxis } from '../../toolkit/chart/chart_types';
 import type { SeriesController } from '../../toolkit/chart/series_controller';
@@ -120,15 +120,12 @@ function recordLine(
     yAxis: LEFT_AXIS.name,
     data: records,
     x: durationSeconds,
-    y: (point) => readNumberText(point.extensions.get(key) ?? '') ?? Number.NaN,
+    y: (point) => extensionNumber(point, key) ?? Number.NaN,
     onControllerCreated,
   };
 }
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** The point's "duration" text as whole seconds; NaN, so the point is left out, when it is not one. */
+/** The point's running time in seconds; NaN, so the point is left out, when it has none. */
 function durationSeconds(point: GpxWaypoint): number {
-  const text = point.extensions.get('duration');
-  return text !== undefined && WHOLE_NUMBER.test(text) ? Number(text) : Number.NaN;
+  return extensionNumber(point, 'duration') ?? Number.NaN;
 }

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { GeoPoint } from '../../toolkit/map/geo_point';
 
 type MapModule = typeof import('../../widget/kesmapwidget');
+/** The course's track as the map line follows it. */
+type TrackFeed = import('../../widget/kesmapwidget').TrackFeed;
 
 /** The map's code, once loaded: the map library is fetched only when the map is first shown. */
 let loaded: MapModule | null = null;
 
 /** The map page: the map view once its code is in, a plain page until then. */
-export function MapPage(props: { readonly track: GeoPoint[] }) {
+export function MapPage(props: { readonly track: TrackFeed }) {
   const [module, setModule] = useState(loaded);
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {

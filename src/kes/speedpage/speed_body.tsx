@@ -1,13 +1,15 @@
-import type { ReadonlySignal, Signal } from '@preact/signals';
-import { useEffect, useState } from 'preact/hooks';
+import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useReducer, useState } from 'preact/hooks';
 import { KesConfig } from '../../config/config';
 import type { Duration } from '../../platform/datetime';
 import { PageSwiper } from '../../toolkit/swiper/page_swiper';
 import { KesLogger } from '../../utils/logger';
 import { getDurationStr } from '../../utils/utils';
 import { GaugesPanel } from './gauges_panel';
+import { GraphsFeed } from './graphs_feed';
 import { GraphsPanel } from './graphs_panel';
 import { MapPage } from './map_page';
+import { RaceStanding } from './race_standing';
 import type { _KesSpeedPageState } from './speedpage_state';
 
 const logger = KesLogger.logger;
@@ -38,8 +40,6 @@ function useOrientation(): Orientation {
 /** Props of `SpeedBody`. */
 export interface SpeedBodyProps {
   readonly state: _KesSpeedPageState;
-  /** The page shown by the two-page view. */
-  readonly page: Signal<number>;
   /** Counts the screen's full rebuilds; a new value builds the body again. */
   readonly generation: number;
 }
@@ -59,7 +59,13 @@ export function SpeedBody(props: SpeedBodyProps) {
         {_buildNowStrWidget(state)}
       </div>
       <div class="kes-speed-cell kes-page-area">
-        <div class="kes-page-area__pages">{_buildSwiperGraphMapWidget(state, props.page)}</div>
+        <div class="kes-page-area__pages">
+          {_buildSwiperGraphMapWidget(state)}
+          <RaceStanding
+            loaded={state._isReferenceLoadedNotifier}
+            standing={state._standingNotifier}
+          />
+        </div>
         <div class="kes-page-area__strip" />
       </div>
     </div>
@@ -98,50 +104,66 @@ function NowStrText(props: { now: ReadonlySignal<string> }) {
   return <span class="kes-now">{props.now.value}</span>;
 }
 
-/** The two-page view: graphs, then the map; it keeps its page across full rebuilds. */
-export function _buildSwiperGraphMapWidget(state: _KesSpeedPageState, page: Signal<number>) {
+/** The two-page view: graphs, then the map; the controller keeps its page across rebuilds. */
+export function _buildSwiperGraphMapWidget(state: _KesSpeedPageState) {
   logger.debug('Building SwiperGraphMapWidget');
   // A new builder at each full rebuild makes the swiper build its page again.
   const buildPage = (index: number) => _buildSwiperPage(state, index);
-  return <PageSwiper pageCount={2} buildPage={buildPage} currentPage={page} />;
+  return <PageSwiper pageCount={2} buildPage={buildPage} currentPage={state._pageNotifier} />;
 }
 
 function _buildSwiperPage(state: _KesSpeedPageState, index: number) {
   logger.debug(`Building SwiperWidget for index ${index}`);
-  if (index === 0) {
-    state._graphsShown = true;
-    return _buildGraphsWidget(state);
-  }
-  state._graphsShown = false;
-  return _buildMapWidget(state);
+  return index === 0 ? _buildGraphsWidget(state) : _buildMapWidget(state);
 }
 
-/** The graphs, drawn anew from the whole track; their lines hand their controllers back. */
+/** The graphs, drawn from the whole track, then fed each new point. */
 export function _buildGraphsWidget(state: _KesSpeedPageState) {
   logger.debug('Building GraphsWidget');
   logger.debug('Building GraphsDataSeries');
-  const course = state._course;
-  state._graphsBuilt();
+  return <LiveGraphs state={state} />;
+}
+
+/**
+ * The graphs over what the course recorded. Built anew from the whole lists when a
+ * reference comes or the course is another; in between, its own feed hands each new point
+ * to the lines it drew.
+ */
+function LiveGraphs(props: { state: _KesSpeedPageState }) {
+  const recordedSignal = props.state._recordedNotifier;
+  const isReferenceLoaded = props.state._isReferenceLoadedNotifier.value;
+  const [feed] = useState(() => new GraphsFeed());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const recorded = recordedSignal.peek();
+  feed.built(recorded);
+  useEffect(
+    () =>
+      recordedSignal.subscribe((next) => {
+        // A reset or an undo: the lines are bound to lists that are no longer the course's.
+        if (next.records !== recorded.records) redraw(undefined);
+        else feed.pointsAdded(next);
+      }),
+    [recordedSignal, recorded, feed],
+  );
   return (
     <GraphsPanel
-      records={course.records}
-      differencePoints={course.differencePoints}
-      isReferenceLoaded={course.isReferenceLoaded}
+      records={recorded.records}
+      differencePoints={recorded.differencePoints}
+      isReferenceLoaded={isReferenceLoaded}
       onSpeedSeriesController={(c) => {
-        state._speedSeriesController = c;
+        feed.speedSeries = c;
       }}
       onSpeedAverageSeriesController={(c) => {
-        state._speedAverageSeriesController = c;
+        feed.averageSeries = c;
       }}
       onDifferenceSeriesController={(c) => {
-        state._differenceSeriesController = c;
+        feed.differenceSeries = c;
       }}
     />
   );
 }
 
-/** The map page, with a new track line from the live course's track points so far. */
+/** The map page; its line follows the course's own track. */
 export function _buildMapWidget(state: _KesSpeedPageState) {
-  const track = state._course.records.map((p) => ({ latitude: p.lat, longitude: p.lon }));
-  return <MapPage track={track} />;
+  return <MapPage track={state._recordedNotifier} />;
 }

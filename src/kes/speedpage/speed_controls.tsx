@@ -45,15 +45,24 @@ export function _buildLoadCoursesPageWidget(state: _KesSpeedPageState, context: 
   logger.debug('Building LoadCoursesPageWidget');
   return (
     <div class="kes-control-row kes-control-row--bottom">
-      <ExtendedFab
-        class="kes-control kes-control--courses"
-        icon="upload"
-        label={state._course.referenceCourseTitle ?? LOAD_COURSE_LABEL}
-        labelSize={10}
-        tooltip="Load Courses Page"
+      <CoursesControl
+        title={state._referenceTitleNotifier}
         onPress={() => state._loadCoursesPage(context)}
       />
     </div>
+  );
+}
+
+function CoursesControl(props: { title: ReadonlySignal<string | null>; onPress: () => void }) {
+  return (
+    <ExtendedFab
+      class="kes-control kes-control--courses"
+      icon="upload"
+      label={props.title.value ?? LOAD_COURSE_LABEL}
+      labelSize={10}
+      tooltip="Load Courses Page"
+      onPress={props.onPress}
+    />
   );
 }
 

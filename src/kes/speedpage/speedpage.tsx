@@ -1,5 +1,4 @@
 import './speedpage.css';
-import { useSignal } from '@preact/signals';
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useNavigator } from '../../toolkit/navigator/navigator';
 import { SpeedBody } from './speed_body';
@@ -20,8 +19,6 @@ import { _KesSpeedPageState } from './speedpage_state';
 export function KesSpeedPage() {
   const [state] = useState(() => new _KesSpeedPageState());
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
-  // The page shown survives remounts of the two-page view.
-  const page = useSignal(0);
   const navigator = useNavigator();
   useLayoutEffect(() => {
     state.attach(() => rebuild(undefined));
@@ -29,7 +26,7 @@ export function KesSpeedPage() {
   }, [state]);
   return (
     <div class="kes-speed-page">
-      <SpeedBody state={state} page={page} generation={generation} />
+      <SpeedBody state={state} generation={generation} />
       <div class="kes-control-layer">
         {_buildResetApplicationWidget(state)}
         {_buildPauseApplicationWidget(state)}

@@ -16,7 +16,6 @@ import { FakeSpeechService } from '../../test_support/fake_speech';
 import { HeldElsewhereSqlAccess } from '../../test_support/fake_sql_access';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
-import type { SeriesController } from '../../toolkit/chart/series_controller';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
@@ -24,6 +23,7 @@ import { pushCoursesPage } from './speedpage_services';
 import {
   _KesSpeedPageState,
   PAUSED_ICON,
+  type RecordedPoints,
   RUNNING_ICON,
   type SpeedPageServices,
 } from './speedpage_state';
@@ -96,11 +96,6 @@ function shownSpeeds(s: _KesSpeedPageState): number[] {
   s._metricsNotifier.subscribe((m) => speeds.push(m.speed));
   speeds.length = 0;
   return speeds;
-}
-
-function recordingSeries(): SeriesController & { indices: number[] } {
-  const indices: number[] = [];
-  return { indices, updateDataSource: (i) => indices.push(i) };
 }
 
 describe('start', () => {
@@ -272,53 +267,76 @@ describe('running time and clock', () => {
   });
 });
 
-describe('graphs', () => {
-  it('announces each new point to both lines while the graphs page is shown', async () => {
+describe('what the pages read', () => {
+  it('publishes each shown fix to the graphs and the map, and nothing while paused', async () => {
     const s = await start();
-    const speed = recordingSeries();
-    const average = recordingSeries();
-    s._speedSeriesController = speed;
-    s._speedAverageSeriesController = average;
+    const snapshots: RecordedPoints[] = [];
+    s._recordedNotifier.subscribe((r) => snapshots.push(r));
+    snapshots.length = 0;
     location.emit(fixAt(10));
     location.emit(fixAt(10, 48.138));
-    expect(speed.indices).toEqual([0, 1]);
-    expect(average.indices).toEqual([0, 1]);
-
-    // While the map is shown the lines take nothing; built again, they hold the whole track.
-    s._graphsShown = false;
+    expect(snapshots.map((r) => r.recordCount)).toEqual([1, 2]);
+    const { track } = snapshots[1];
+    expect(track.map((p) => p.latitude)).toEqual([48.137, 48.138]);
+    // Whichever page is shown: the map's line is the course's, as the graphs' lists are.
+    s._pageNotifier.value = 1;
+    expect(s._graphsShown).toBe(false);
+    s._pauseApplication();
     location.emit(fixAt(10, 48.139));
-    expect(speed.indices).toEqual([0, 1]);
-    s._graphsShown = true;
-    s._graphsBuilt();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(snapshots).toHaveLength(2);
+    expect(track).toHaveLength(2);
+    s._pauseApplication();
     location.emit(fixAt(10, 48.14));
-    expect(speed.indices).toEqual([0, 1, 3]);
+    expect(snapshots.at(-1)?.track).toBe(track);
+    expect(track).toHaveLength(3);
+
+    s._resetApplication();
+    const fresh = s._recordedNotifier.value;
+    expect([fresh.recordCount, fresh.track.length]).toEqual([0, 0]);
+    expect(fresh.track).not.toBe(track);
+    expect(fresh.records).toBe(s._course.records);
   });
 
-  it('writes the update line twice and announces nothing while a line is missing', async () => {
-    const s = await start();
-    s._speedSeriesController = recordingSeries();
-    log.lines.length = 0;
-    location.emit(fixAt(10));
-    expect(log.messages().filter((m) => m === 'Updating GraphsMetrics')).toHaveLength(2);
-    expect(s._graphPointIndex).toBe(0);
-  });
+  it.each([
+    { page: 0, name: 'graphs' },
+    { page: 1, name: 'map' },
+  ])(
+    'a reference chosen while the $name page shows: title, race and one rebuild at once',
+    async ({ page }) => {
+      const s = await start();
+      s._pageNotifier.value = page;
+      location.emit(fixAt(10));
+      expect(s._referenceTitleNotifier.value).toBeNull();
+      const reference = referenceCourse([0, 100, 200, 300]);
+      s._course.addReferenceCourse(reference);
+      expect(s._referenceTitleNotifier.value).toBe(reference.referenceCourseTitle);
+      expect(s._isReferenceLoadedNotifier.value).toBe(true);
+      expect(s._standingNotifier.value).toBeNull();
+      expect(rebuilds).toBe(1);
 
-  it('rebuilds once a reference is loaded, then feeds the difference line', async () => {
+      location.emit(fixAt(10, 48.1375));
+      location.emit(fixAt(10, 48.138));
+      expect(rebuilds).toBe(1);
+      const points = s._course.differencePoints;
+      expect(points.length).toBeGreaterThan(0);
+      expect(s._standingNotifier.value).toBe(points.at(-1)?.difference);
+      expect(s._recordedNotifier.value.differenceCount).toBe(points.length);
+
+      s._resetApplication();
+      expect(s._referenceTitleNotifier.value).toBeNull();
+      expect(s._isReferenceLoadedNotifier.value).toBe(false);
+      expect(s._standingNotifier.value).toBeNull();
+    },
+  );
+
+  it('a reference given to a course no longer shown changes nothing on screen', async () => {
     const s = await start();
-    s._speedSeriesController = recordingSeries();
-    s._speedAverageSeriesController = recordingSeries();
-    s._course.addReferenceCourse(referenceCourse([0, 100, 200, 300]));
-    location.emit(fixAt(10));
+    const old = s._course;
+    s._resetApplication();
+    old.addReferenceCourse(referenceCourse([0, 100]));
+    expect(s._referenceTitleNotifier.value).toBeNull();
     expect(rebuilds).toBe(1);
-    expect(log.messages()).toContain('Rebuild Widgets');
-    const difference = recordingSeries();
-    s._differenceSeriesController = difference;
-    s._graphsBuilt();
-    location.emit(fixAt(10, 48.1375));
-    location.emit(fixAt(10, 48.138));
-    expect(rebuilds).toBe(1);
-    expect(s._course.differencePoints.length).toBeGreaterThan(1);
-    expect(difference.indices).toEqual(s._course.differencePoints.slice(1).map((_, i) => i + 1));
   });
 });
 
@@ -393,18 +411,17 @@ describe('reset', () => {
     const oldMetrics = s._metricsNotifier;
     old.addReferenceCourse(referenceCourse([0, 100]));
     s._pauseApplication();
-    s._speedSeriesController = recordingSeries();
     s._resetApplication();
     expect(s._course).not.toBe(old);
     expect(s._course.isReferenceLoaded).toBe(false);
     expect(s._metricsNotifier).not.toBe(oldMetrics);
     expect(s._isPaused).toBe(false);
     expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
-    expect(s._speedSeriesController).toBeNull();
-    expect(s._graphPointIndex).toBe(0);
     expect(location.subscriptions).toHaveLength(1);
     expect(wakeLock.enableCount).toBe(2);
-    expect(rebuilds).toBe(1);
+    // One rebuild for the reference, one for the reset; no fixes, so nothing to undo.
+    expect(rebuilds).toBe(2);
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('does not rebuild a screen that is no longer shown', async () => {
@@ -412,6 +429,82 @@ describe('reset', () => {
     s.mounted = false;
     s._resetApplication();
     expect(rebuilds).toBe(0);
+  });
+
+  /** The undo of the latest "Course reset" message. */
+  function pressUndo() {
+    const [text, action] = notify.mock.calls.at(-1) ?? [];
+    expect([text, action?.label]).toEqual(['Course reset', 'Undo']);
+    action?.onPress();
+  }
+
+  it('with unsaved fixes offers Undo, which gives back the same course and records on', async () => {
+    const access = new NodeSqlAccess();
+    notify.mockReturnValue({ closed: new Promise(() => {}) });
+    const s = await start({ journal: new KesJournal(access) });
+    const old = s._course;
+    old.addReferenceCourse(referenceCourse([0, 100, 200, 300]));
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixAt(10, 48.1375));
+    await vi.advanceTimersByTimeAsync(4000);
+    s._pauseApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = s._metricsNotifier.value;
+    const track = s._recordedNotifier.value.track.slice();
+    const before = old.toMap();
+
+    s._resetApplication();
+    location.emit(fixAt(10, 48.2));
+    pressUndo();
+    expect(s._course).toBe(old);
+    expect(old.toMap()).toEqual(before);
+    expect(s._isPaused).toBe(true);
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    expect(s._referenceTitleNotifier.value).toBe(old.referenceCourseTitle);
+    expect(s._recordedNotifier.value.track).toEqual(track);
+    const metrics = s._metricsNotifier.value;
+    expect([metrics.speed, metrics.distance, metrics.gpsEnabled]).toEqual([
+      shown.speed,
+      shown.distance,
+      true,
+    ]);
+
+    s._pauseApplication();
+    location.emit(fixAt(10, 48.138));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(old.records).toHaveLength(3);
+    // The journal holds the course given back, whole, and nothing of the course dropped.
+    const [recording, ...others] = await new KesJournal(access).leftovers;
+    expect(others).toEqual([]);
+    expect(recording.courseId).toBe(old.id);
+    expect(replayRecording(recording).records).toHaveLength(3);
+  });
+
+  it('keeps the reset course in the journal until its message goes without undo', async () => {
+    const access = new NodeSqlAccess();
+    let timeOut: (reason: 'timeout') => void = () => {};
+    notify.mockReturnValue({ closed: new Promise((resolve) => (timeOut = resolve)) });
+    const s = await start({ journal: new KesJournal(access) });
+    const old = s._course;
+    location.emit(fixAt(10));
+    s._resetApplication();
+    await vi.advanceTimersByTimeAsync(0);
+    const ids = async () => (await new KesJournal(access).leftovers).map((r) => r.courseId);
+    // A tab killed now leaves both: the reset course is recovered, not lost.
+    expect(await ids()).toEqual([old.id, s._course.id]);
+    timeOut('timeout');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await ids()).toEqual([s._course.id]);
+  });
+
+  it('of a saved course offers no undo', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    s._saveCourse();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    s._resetApplication();
+    expect(notify).not.toHaveBeenCalled();
   });
 });
 
@@ -486,12 +579,13 @@ describe('storage failures', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(notify.mock.calls).toEqual([
       ['Storage is full: the recording goes on, but only on this screen'],
+      ['Course reset', expect.objectContaining({ label: 'Undo' })],
     ]);
     expect(s._course.records).toHaveLength(1);
     expect(s._metricsNotifier.value.gpsEnabled).toBe(true);
 
     s._saveCourse();
-    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(3));
     expect(notify).toHaveBeenLastCalledWith('Course not saved: storage is full');
     const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
     expect(errors).toContain(`Course not saved: Error: ${IOERR}`);

@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals-core';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { KesConfig } from '../../config/config';
 import type { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
@@ -14,13 +14,13 @@ import type {
 } from '../../platform/location/location_service';
 import type { PositionFix } from '../../platform/location/position';
 import type { WakeLockService } from '../../platform/wake_lock';
-import type { SeriesController } from '../../toolkit/chart/series_controller';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
+import type { Notify } from '../notify';
 import type { ThemeController } from '../theme_controller';
-import { CourseRecording, type PauseIcon } from './course_recording';
-import { GraphsFeed } from './graphs_feed';
+import { CourseRecording, type PauseIcon, type SetAsideCourse } from './course_recording';
+import { CourseSignals, type RecordedPoints } from './course_signals';
 import { _Metrics } from './metrics';
 import { SpeedSmoothing, type TimerHandle } from './speed_smoothing';
 import {
@@ -40,14 +40,20 @@ export {
 } from './course_recording';
 
 /** The controller's own vocabulary, for the views and tests that build it. */
-export type { NavigatorContext, SpeedPageServices };
+export type { NavigatorContext, RecordedPoints, SpeedPageServices };
+
+/** Said when a reset took a course with unsaved fixes off the screen. */
+export const COURSE_RESET_TEXT = 'Course reset';
+/** The action that gives the reset course back. */
+export const UNDO_LABEL = 'Undo';
 
 const logger = KesLogger.logger;
 
 /**
  * State of the speed screen: it joins the recording of the live course (`_recording`), the
- * smoothing of the displayed speed (`_smoothing`) and the feed of the graphs (`_graphs`) to
- * the position subscription, the clock and the signals the screen's parts read.
+ * smoothing of the displayed speed (`_smoothing`) and the course's signals for the graphs,
+ * the map and the race (`_courseSignals`) to the position subscription, the clock and the
+ * signals the screen's parts read. Views only read it; they never write it while rendering.
  * A plain class, so it runs in Node with fake services; the page tells it when it is mounted.
  */
 export class _KesSpeedPageState {
@@ -63,8 +69,10 @@ export class _KesSpeedPageState {
   readonly _recording: CourseRecording;
   /** The displayed speed's way to each new value. */
   readonly _smoothing: SpeedSmoothing;
-  /** The graphs' lines and the points announced to them. */
-  readonly _graphs: GraphsFeed;
+  /** The live course's reference, standing and recorded points, for every page. */
+  readonly _courseSignals: CourseSignals;
+  /** The page the two-page view shows: 0 for the graphs, 1 for the map. */
+  readonly _pageNotifier = signal(0);
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -86,6 +94,7 @@ export class _KesSpeedPageState {
   private readonly _wakeLock: WakeLockService;
   private readonly _themeController: ThemeController;
   private readonly _openCoursesPage: SpeedPageServices['openCoursesPage'];
+  private readonly _notify: Notify;
   /** Decides which fixes reach the course. */
   private readonly _gate: FixGate;
   /** How the signal stands, from the gate's verdicts. */
@@ -98,9 +107,9 @@ export class _KesSpeedPageState {
     this._wakeLock = given.wakeLock;
     this._themeController = given.themeController;
     this._openCoursesPage = given.openCoursesPage;
+    this._notify = given.notify;
     this._gate = new FixGate(new SteadyTime(KesDateTime.now, given.monotonic), given.fixGateOn);
     this._gpsSignal = new GpsSignal(given.monotonic);
-    this._graphs = new GraphsFeed(() => this._rebuildWidgets());
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
       (offset) => this._incrementSpeed(offset),
@@ -115,8 +124,10 @@ export class _KesSpeedPageState {
         this._updateLocalMetrics();
         this._updateGraphsMetrics();
       },
+      referenceAdded: () => this._referenceAdded(),
       restart: () => this._resetApplication(),
     });
+    this._courseSignals = new CourseSignals();
     this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
     this._clockTimer = setInterval(() => this._updateRunDuration(), 1000);
@@ -164,46 +175,29 @@ export class _KesSpeedPageState {
     return this._smoothing.step;
   }
 
-  /** Set by the speed line when the chart takes it up. */
-  get _speedSeriesController(): SeriesController | null {
-    return this._graphs.speedSeries;
-  }
-  set _speedSeriesController(controller: SeriesController | null) {
-    this._graphs.speedSeries = controller;
-  }
-
-  /** Set by the average-speed line when the chart takes it up. */
-  get _speedAverageSeriesController(): SeriesController | null {
-    return this._graphs.averageSeries;
-  }
-  set _speedAverageSeriesController(controller: SeriesController | null) {
-    this._graphs.averageSeries = controller;
-  }
-
-  /** Set by the difference line when the chart takes it up. */
-  get _differenceSeriesController(): SeriesController | null {
-    return this._graphs.differenceSeries;
-  }
-  set _differenceSeriesController(controller: SeriesController | null) {
-    this._graphs.differenceSeries = controller;
-  }
-
-  /** Index announced to the speed lines for the next point. */
-  get _graphPointIndex(): number {
-    return this._graphs.pointIndex;
-  }
-
-  /** Index announced to the difference line for the next point. */
-  get _differencePointIndex(): number {
-    return this._graphs.differenceIndex;
-  }
-
-  /** Which page of the two-page view was built last: true for the graphs. */
+  /** True while the two-page view shows the graphs. */
   get _graphsShown(): boolean {
-    return this._graphs.shown;
+    return this._pageNotifier.value === 0;
   }
-  set _graphsShown(shown: boolean) {
-    this._graphs.shown = shown;
+
+  /** Title of the reference course, or null while none is loaded. */
+  get _referenceTitleNotifier(): ReadonlySignal<string | null> {
+    return this._courseSignals.referenceTitle;
+  }
+
+  /** True while the live course races a reference. */
+  get _isReferenceLoadedNotifier(): ReadonlySignal<boolean> {
+    return this._courseSignals.isReferenceLoaded;
+  }
+
+  /** Seconds ahead of the reference at the latest difference point; null without one. */
+  get _standingNotifier(): ReadonlySignal<number | null> {
+    return this._courseSignals.standing;
+  }
+
+  /** What the live course recorded: the graphs' lists and the map's track. */
+  get _recordedNotifier(): ReadonlySignal<RecordedPoints> {
+    return this._courseSignals.recorded;
   }
 
   /** Called by the page once it is on screen, with the way to re-render it whole. */
@@ -217,9 +211,14 @@ export class _KesSpeedPageState {
     logger.debug('Initialize Application');
     void this._wakeLock.enable();
     this._recording.startCourse();
-    this._graphs.clear();
-    this._metricsNotifier = signal(new _Metrics());
-    this._durationNotifier = signal(0);
+    this._showCourse(new _Metrics());
+  }
+
+  /** Fresh holders for the course the recording shows, starting from `metrics`. */
+  private _showCourse(metrics: _Metrics): void {
+    this._courseSignals.follow(this._course);
+    this._metricsNotifier = signal(metrics);
+    this._durationNotifier = signal(this._course.runDuration);
     this._nowStrNotifier = signal(getNowStr());
   }
 
@@ -304,14 +303,16 @@ export class _KesSpeedPageState {
     this._showGpsStatus();
   }
 
-  /** Announces the fix's new points to the chart lines. */
+  /** Publishes the fix's new points and standing: the graphs and the map take them up. */
   _updateGraphsMetrics(): void {
-    this._graphs.pointAdded(this._course, this.mounted);
+    if (this._course.records.length > 0) logger.debug('Updating GraphsMetrics');
+    this._courseSignals.changed();
   }
 
-  /** Called when the graphs page is built: its lines then draw every point recorded so far. */
-  _graphsBuilt(): void {
-    this._graphs.built(this._course);
+  /** A reference was loaded: it shows at once, and the screen is rebuilt once around it. */
+  private _referenceAdded(): void {
+    this._courseSignals.changed();
+    this._rebuildWidgets();
   }
 
   /** Re-renders the whole screen, if it is on screen. */
@@ -330,12 +331,38 @@ export class _KesSpeedPageState {
     this._recording.save();
   }
 
-  /** Starts a new live course; the subscription and the clock carry on. */
+  /**
+   * Starts a new live course; the subscription and the clock carry on. A course with unsaved
+   * fixes can be given back while "Course reset" shows; its journal is cleared only after.
+   */
   _resetApplication(): void {
     // A new course shows zero until its first fix, not the rest of the old one's smoothing.
     this._smoothing.end();
-    this._recording.discard();
+    const aside = this._recording.setAside();
+    if (!aside.unsaved || this._disposed) this._recording.forget(aside);
     this._initApplication();
+    this._rebuildWidgets();
+    if (aside.unsaved && !this._disposed) this._offerUndo(aside);
+  }
+
+  private _offerUndo(aside: SetAsideCourse): void {
+    const shown = this._notify(COURSE_RESET_TEXT, {
+      label: UNDO_LABEL,
+      onPress: () => this._undoReset(aside),
+    });
+    void shown.closed.then((reason) => {
+      if (reason !== 'action') this._recording.forget(aside);
+    });
+  }
+
+  /** Gives back a reset course as it was; fixes go on being added to it. */
+  private _undoReset(aside: SetAsideCourse): void {
+    if (this._disposed) return;
+    this._smoothing.end();
+    this._recording.restore(aside);
+    const course = aside.course;
+    const hasFix = course.records.length > 0;
+    this._showCourse(new _Metrics(course.speed, course.speedAverage, course.distance, hasFix));
     this._rebuildWidgets();
   }
 

@@ -15,7 +15,7 @@ describe('ReplayLocationService', () => {
   afterEach(() => vi.useRealTimers());
 
   it('plays its route in a loop, heading for the next point, until the last cancel', async () => {
-    const service = new ReplayLocationService(square, 4000);
+    const service = new ReplayLocationService(4000, square);
     const fixes: (PositionFix | null)[] = [];
     const subscription = service.listen(
       {

@@ -1,4 +1,5 @@
 import { KesDateTime } from '../datetime';
+import { toDegrees, toRadians } from '../geodesy';
 import {
   LocationService,
   type LocationSettings,
@@ -19,8 +20,8 @@ export class ReplayLocationService extends LocationService {
 
   /** Plays `route` in a loop, one point every `periodMillis`. */
   constructor(
+    private readonly periodMillis: number,
     private readonly route: readonly ReplayPoint[] = REPLAY_ROUTE,
-    private readonly periodMillis = 4000,
   ) {
     super();
     if (route.length < 2) throw new Error('A replayed route needs at least two points');
@@ -72,11 +73,9 @@ export function isReplayRequested(search: string): boolean {
 
 /** Initial bearing from `a` to `b`, degrees clockwise from north in [0, 360). */
 function bearingDegrees(a: ReplayPoint, b: ReplayPoint): number {
-  const rad = Math.PI / 180;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const y = Math.sin(dLon) * Math.cos(b.latitude * rad);
-  const x =
-    Math.cos(a.latitude * rad) * Math.sin(b.latitude * rad) -
-    Math.sin(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.cos(dLon);
-  return (Math.atan2(y, x) / rad + 360) % 360;
+  const [phi1, phi2] = [toRadians(a.latitude), toRadians(b.latitude)];
+  const dLon = toRadians(b.longitude - a.longitude);
+  const y = Math.sin(dLon) * Math.cos(phi2);
+  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLon);
+  return (toDegrees(Math.atan2(y, x)) + 360) % 360;
 }

@@ -17,6 +17,15 @@ const MESSAGES: Record<StorageUnavailableReason, string> = {
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
+const UNAVAILABLE_NAMES = new Set([
+  'SecurityError',
+  'NotSupportedError',
+  'UnknownError',
+  'InvalidStateError',
+]);
+const UNAVAILABLE_TEXT =
+  /Missing required OPFS APIs|Backend does not support this operation|unknown transient reason/;
+
 /** The databases cannot be opened at all; nothing stored was touched. */
 export class SqlStorageUnavailableError extends Error {
   /** Why the storage cannot be used. */
@@ -33,7 +42,9 @@ export class SqlStorageUnavailableError extends Error {
  * The storage failure that `error` stands for, or null when it is some other failure.
  * The SQLite build reports a missing OPFS with a plain error; a sync access handle that
  * another tab holds gives NoModificationAllowedError; a browser that forbids the private
- * file system (some private modes) gives SecurityError. A write refused for the origin's
+ * file system (some private modes) gives SecurityError, WebKit's missing or broken handles
+ * NotSupportedError or UnknownError, a file system that went away InvalidStateError, each
+ * also seen with only the engine's text left. A write refused for the origin's
  * quota reaches SQLite as a disk I/O error (SQLITE_IOERR), or SQLITE_FULL, or as the
  * browser's QuotaExceededError; the message text is all that crosses from the worker.
  */
@@ -44,7 +55,7 @@ export function storageFailure(error: unknown): SqlStorageUnavailableError | nul
   if (error.name === 'NoModificationAllowedError') {
     return new SqlStorageUnavailableError('in-use', { cause: error });
   }
-  if (error.name === 'SecurityError' || /Missing required OPFS APIs/.test(error.message)) {
+  if (UNAVAILABLE_NAMES.has(error.name) || UNAVAILABLE_TEXT.test(error.message)) {
     return new SqlStorageUnavailableError('unsupported', { cause: error });
   }
   return null;

@@ -1,8 +1,12 @@
 /**
  * The database worker: SQLite over the OPFS "SAH pool" VFS, whose synchronous file handles
- * exist only in workers. Paths are names in the pool, rooted at `/`.
+ * exist only in workers; where an engine offers no working handles, SQLite in memory kept
+ * in IndexedDB (`PersistedMemoryDb`). Paths are names in the store, rooted at `/`.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { IndexedDbPageStore } from './indexed_db_page_store';
+import { PersistedMemoryDb } from './persisted_memory_db';
+import { poolFilesFree, syncAccessHandlesOffered } from './pool_files';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
 import {
@@ -11,10 +15,12 @@ import {
   type SqlResponse,
   toFailure,
 } from './sql_worker_protocol';
-import type { Sqlite3 } from './sqlite_statements';
+import type { Sqlite3, SqliteDb } from './sqlite_statements';
 
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
+type OpenFile = (path: string) => Promise<SqliteDb>;
+/** The store the worker uses: the pool's file handles, or the fallback. */
+type StoreKind = 'file-handles' | 'fallback';
 
 /** The worker's global scope, as far as it is used here. */
 interface WorkerScope {
@@ -22,33 +28,24 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqlRequest>) => void): void;
 }
 
-// One lock per pool: a second tab learns that the storage is taken without touching the
-// pool at all, since after a failed pool install the SQLite build tries to remove its files.
+// One lock for the store: a second tab learns that the storage is taken without touching
+// the pool at all, since after a failed pool install the SQLite build removes its files;
+// the fallback, a copy in memory, needs it just as much.
 const LOCK_NAME = 'sql-access:opfs-sahpool';
-// Long enough for the worker of a page being reloaded to end and release the lock.
+// Long enough for the worker of a page being reloaded to end and release the storage.
 const LOCK_WAIT_MS = 3000;
-
-// Where the SQLite build keeps the pool's files (its default directory).
-const POOL_DIRECTORY = ['.opfs-sahpool', '.opaque'];
-const FIRST_RETRY_MS = 20;
-const LONGEST_RETRY_MS = 500;
 
 const scope = self as unknown as WorkerScope;
 let sqlite3: Promise<Sqlite3> | undefined;
-let pool: Promise<Pool> | undefined;
+let opener: Promise<OpenFile> | undefined;
 /** Granted once this worker holds the storage lock, which it keeps until it ends. */
 let lockGranted: Promise<void> | undefined;
-/** Settles once the lock is held and no page going away still holds a file of the pool. */
-let storageFree: Promise<void> | undefined;
+/** Settles once the lock is held and no page going away still holds a file of the store. */
+let storageFree: Promise<StoreKind> | undefined;
 let toldInUse = false;
-
-function opfsSupported(): boolean {
-  return (
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
-  );
-}
+let fallbackStore: IndexedDbPageStore | undefined;
+/** The fallback's databases, written to IndexedDB after each request. */
+const persisted = new WeakMap<SqliteDb, PersistedMemoryDb>();
 
 function storageLock(): Promise<void> {
   // Without Web Locks the pool's own file handles still refuse a second tab.
@@ -62,47 +59,28 @@ function storageLock(): Promise<void> {
   return lockGranted;
 }
 
-type PoolFile = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<{ close(): void }>;
-};
-
-/** The pool's file handles; none before the first start. */
-async function poolFiles(): Promise<PoolFile[]> {
-  let dir = await navigator.storage.getDirectory();
-  try {
-    for (const name of POOL_DIRECTORY) dir = await dir.getDirectoryHandle(name);
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
-    throw error;
-  }
-  const files: PoolFile[] = [];
-  const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
-  for await (const entry of entries) if (entry.kind === 'file') files.push(entry as PoolFile);
-  return files;
-}
-
-/** True when every file of the pool can be opened now; false while another worker holds one. */
-async function poolFilesOpenable(): Promise<boolean> {
-  for (const file of await poolFiles()) {
-    try {
-      (await file.createSyncAccessHandle()).close();
-    } catch (error) {
-      if (storageFailure(error)?.reason === 'in-use') return false;
-      throw error;
-    }
-  }
-  return true;
+function fallback(): IndexedDbPageStore {
+  if (typeof indexedDB === 'undefined') throw new SqlStorageUnavailableError('unsupported');
+  fallbackStore ??= new IndexedDbPageStore();
+  return fallbackStore;
 }
 
 /**
- * The worker of a page being reloaded lets go of the lock before its file handles. Opening
- * the pool while they are held fails, and the SQLite build then removes the pool's files
- * that it could reach; so the files are tried first, until all of them open.
+ * The pool's file handles where they work; the fallback where they are missing or fail, or
+ * where the fallback already holds the courses (they stay where they are).
  */
-async function poolFilesFree(): Promise<void> {
-  for (let wait = FIRST_RETRY_MS; !(await poolFilesOpenable()); ) {
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    wait = Math.min(wait * 2, LONGEST_RETRY_MS);
+async function storeKind(): Promise<StoreKind> {
+  if (!syncAccessHandlesOffered()) return 'fallback';
+  if (typeof indexedDB !== 'undefined' && (await fallback().holdsData())) return 'fallback';
+  try {
+    await poolFilesFree();
+    return 'file-handles';
+  } catch (error) {
+    const failure = storageFailure(error);
+    // A full storage is full for the fallback too.
+    if (failure?.reason === 'full') throw failure;
+    console.warn(`Storage: file handles fail (${String(error)}), using IndexedDB`);
+    return 'fallback';
   }
 }
 
@@ -112,12 +90,13 @@ async function poolFilesFree(): Promise<void> {
  * all the same, so the page is told the moment they come free and can open its databases
  * without a reload.
  */
-function holdStorage(): Promise<void> {
+function holdStorage(): Promise<StoreKind> {
   storageFree ??= storageLock()
-    .then(poolFilesFree)
+    .then(storeKind)
     .then(
-      () => {
+      (kind) => {
         if (toldInUse) scope.postMessage({ event: 'storage-available' });
+        return kind;
       },
       (error: unknown) => {
         storageFree = undefined;
@@ -134,30 +113,47 @@ function holdStorage(): Promise<void> {
   });
 }
 
-async function installPool(): Promise<Pool> {
-  // Browsers give the private file system to secure contexts only.
-  if (!self.isSecureContext) throw new SqlStorageUnavailableError('insecure');
-  if (!opfsSupported()) throw new SqlStorageUnavailableError('unsupported');
-  await holdStorage();
-  sqlite3 ??= sqlite3InitModule();
+async function poolOpener(module: Sqlite3): Promise<OpenFile> {
   // A failed install is kept by the build unless asked to try afresh (an option its types omit).
   const options = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
-  return (await sqlite3).installOpfsSAHPoolVfs(options);
+  const pool = await module.installOpfsSAHPoolVfs(options);
+  return async (path) => new pool.OpfsSAHPoolDb(path);
 }
 
-/** The pool, installed once; a storage held or full is tried again at the next call. */
-function storagePool(): Promise<Pool> {
-  pool ??= installPool().catch((error: unknown) => {
+function fallbackOpener(module: Sqlite3): OpenFile {
+  const store = fallback();
+  return async (path) => {
+    const file = await PersistedMemoryDb.open(module, store, path);
+    persisted.set(file.db, file);
+    return file.db;
+  };
+}
+
+async function chooseOpener(): Promise<OpenFile> {
+  // Browsers give the private file system and IndexedDB to secure contexts only.
+  if (!self.isSecureContext) throw new SqlStorageUnavailableError('insecure');
+  const kind = await holdStorage();
+  sqlite3 ??= sqlite3InitModule();
+  const module = await sqlite3;
+  return kind === 'file-handles' ? poolOpener(module) : fallbackOpener(module);
+}
+
+/** How files are opened, chosen once; a storage held or full is tried again at the next call. */
+function fileOpener(): Promise<OpenFile> {
+  opener ??= chooseOpener().catch((error: unknown) => {
     const failure = storageFailure(error) ?? error;
     if (!(failure instanceof SqlStorageUnavailableError && failure.reason === 'insecure')) {
-      pool = undefined;
+      opener = undefined;
     }
     throw failure;
   });
-  return pool;
+  return opener;
 }
 
-const host = new SqlWorkerHost(async (path) => new (await storagePool()).OpfsSAHPoolDb(path));
+const host = new SqlWorkerHost(
+  async (path) => (await fileOpener())(path),
+  async (db) => persisted.get(db)?.persist(),
+);
 
 function reply(response: SqlResponse): void {
   try {

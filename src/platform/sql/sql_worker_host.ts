@@ -9,10 +9,18 @@ export class SqlWorkerHost {
   private readonly handles = new Map<number, SqliteDb>();
   private nextHandle = 1;
   private readonly openFile: (path: string) => Promise<SqliteDb>;
+  private readonly settle: (db: SqliteDb) => Promise<void>;
 
-  /** `openFile` opens (creating when missing) the database file at a path. */
-  constructor(openFile: (path: string) => Promise<SqliteDb>) {
+  /**
+   * `openFile` opens (creating when missing) the database file at a path; `settle` makes
+   * what a request changed durable before it is answered, for stores that write later.
+   */
+  constructor(
+    openFile: (path: string) => Promise<SqliteDb>,
+    settle: (db: SqliteDb) => Promise<void> = async () => {},
+  ) {
     this.openFile = openFile;
+    this.settle = settle;
   }
 
   /** The response to `request`. */
@@ -28,11 +36,18 @@ export class SqlWorkerHost {
         this.handles.set(handle, db);
         return handle;
       }
-      case 'run':
-        return runStatement(this.db(request.handle), request.sql, request.args);
-      case 'batch':
-        runBatch(this.db(request.handle), request.statements);
+      case 'run': {
+        const db = this.db(request.handle);
+        const result = runStatement(db, request.sql, request.args);
+        await this.settle(db);
+        return result;
+      }
+      case 'batch': {
+        const db = this.db(request.handle);
+        runBatch(db, request.statements);
+        await this.settle(db);
         return null;
+      }
       case 'select':
         return selectRows(this.db(request.handle), request.sql, request.args);
       case 'close': {

@@ -2,6 +2,7 @@
  * Pure geometry of a radial gauge. Angles are degrees measured clockwise from 3 o'clock;
  * y grows downward, as on screen, so a growing angle turns clockwise.
  */
+import { toRadians } from '../../platform/geodesy';
 
 /** A point in the gauge's square, in pixels from its top left corner. */
 export interface Point {
@@ -79,7 +80,7 @@ export function valueToAngle(scale: AxisScale, value: number): number {
 
 /** The point at `radius` from `center` in the direction of `angle`. */
 export function polarPoint(center: Point, radius: number, angle: number): Point {
-  const radians = (angle * Math.PI) / 180;
+  const radians = toRadians(angle);
   return { x: center.x + radius * Math.cos(radians), y: center.y + radius * Math.sin(radians) };
 }
 

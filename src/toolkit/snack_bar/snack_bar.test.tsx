@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
+import { SNACK_BAR_ACTION_MILLIS, SNACK_BAR_MILLIS, SnackBarHost, showSnackBar } from './snack_bar';
 
 describe('snack bar', () => {
   let root: HTMLElement;
@@ -72,7 +72,11 @@ describe('snack bar', () => {
       replaced = showSnackBar('Course B deleted', { label: 'Undo', onPress }).closed;
       timedOut = showSnackBar('Course C deleted', { label: 'Undo', onPress }).closed;
     });
+    // A message with an action stays twice as long as a plain one.
     advance(SNACK_BAR_MILLIS);
+    expect(status().textContent).toContain('Course C deleted');
+    advance(SNACK_BAR_ACTION_MILLIS - SNACK_BAR_MILLIS);
+    expect(status().textContent).toBe('');
     expect(await Promise.all([undone, replaced, timedOut])).toEqual([
       'action',
       'replaced',

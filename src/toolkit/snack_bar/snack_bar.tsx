@@ -4,6 +4,8 @@ import { useEffect } from 'preact/hooks';
 
 /** How long a message stays. */
 export const SNACK_BAR_MILLIS = 4000;
+/** How long a message with an action stays: time enough to read it and reach for "Undo". */
+export const SNACK_BAR_ACTION_MILLIS = 8000;
 
 /** A button on a message, such as "Undo"; pressing it closes the message. */
 export interface SnackBarAction {
@@ -61,7 +63,8 @@ export function SnackBarHost() {
   const message = shown.value;
   useEffect(() => {
     if (!message || message.action?.keep) return;
-    const timer = setTimeout(() => message.close('timeout'), SNACK_BAR_MILLIS);
+    const millis = message.action ? SNACK_BAR_ACTION_MILLIS : SNACK_BAR_MILLIS;
+    const timer = setTimeout(() => message.close('timeout'), millis);
     return () => clearTimeout(timer);
   }, [message]);
   // The status region stays in place, so readers announce each message put into it.

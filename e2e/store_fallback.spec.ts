@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Run in the fallback store's project only: there the worker has no file handles.
+test.beforeEach(({ fileHandles }) => {
+  test.skip(fileHandles, 'for the fallback store');
+});
+
+async function harness(page: Page): Promise<void> {
+  await page.goto('/e2e/harness/database.html');
+  await page.waitForFunction(() => 'databaseHarness' in window);
+}
+
+/** Chunks in the fallback store and files in the private file system's pool. */
+function whereStored(page: Page) {
+  return page.evaluate(async () => {
+    const chunks = await new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('kestrova-store');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('chunks')) return resolve(0);
+        const count = db.transaction('chunks').objectStore('chunks').count();
+        count.onsuccess = () => resolve(count.result);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool').then(
+      () => true,
+      () => false,
+    );
+    return { chunks, pool };
+  });
+}
+
+test('without file handles the courses are kept in IndexedDB, across a reload', async ({
+  page,
+}) => {
+  await harness(page);
+  const saved = await page.evaluate(() => window.databaseHarness.saveCourse(3000));
+  expect(saved).toHaveProperty('value');
+  await page.reload();
+  await page.waitForFunction(() => 'databaseHarness' in window);
+  const rows = await page.evaluate(() => window.databaseHarness.getCourses());
+  expect(rows).toMatchObject({ value: [{ id: (saved as { value: string }).value }] });
+  const loaded = await page.evaluate(
+    (id) => window.databaseHarness.loadCourse(id),
+    (saved as { value: string }).value,
+  );
+  expect(loaded).toMatchObject({ value: { points: 3000 } });
+  expect(await whereStored(page)).toMatchObject({ chunks: expect.any(Number), pool: false });
+  expect((await whereStored(page)).chunks).toBeGreaterThan(0);
+});
