@@ -27,6 +27,8 @@ export default defineConfig<{ fileHandles: boolean }>({
       ],
     },
     screenshot: 'only-on-failure',
+    // As a user who allowed location: a test of a refusal sets it through the browser.
+    permissions: ['geolocation'],
   },
   projects: [
     { name: 'chromium' },

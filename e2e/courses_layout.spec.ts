@@ -35,9 +35,18 @@ async function openCourses(page: Page) {
 /** The element at a point of the page, as a class list, so a failure says what covers it. */
 const classAt = (page: Page, x: number, y: number) =>
   page.evaluate(
-    ([px, py]) =>
-      document.elementFromPoint(px, py)?.closest('.kes-virtual-list__row, .kes-courses-page')
-        ?.className,
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      // The bare edge between two rows' cards leaves the point to the list beneath: the row
+      // is the one whose box holds it.
+      const row = hit?.classList.contains('kes-virtual-list__content')
+        ? [...hit.children].find((li) => {
+            const box = li.getBoundingClientRect();
+            return box.top <= py && py < box.bottom;
+          })
+        : hit?.closest('.kes-virtual-list__row, .kes-courses-page');
+      return row?.className;
+    },
     [x, y],
   );
 
@@ -111,7 +120,7 @@ test.describe('on a small phone in landscape', () => {
     // The switches come first; one the browser cannot serve is disabled and skipped.
     for (
       let press = 0;
-      press < 3 && !(await importGpx.evaluate((e) => e === document.activeElement));
+      press < 4 && !(await importGpx.evaluate((e) => e === document.activeElement));
       press++
     ) {
       await page.keyboard.press('Tab');

@@ -108,3 +108,22 @@ test('12 s without a fix shows GPS LOST and 0.0 until the next fix', async ({ pa
   await expect(status(page)).toHaveText('GPS ON');
   await expect(speed(page)).toHaveText('14.4');
 });
+
+test('switched off beside the race cues, the course takes every fix as it comes', async ({
+  page,
+}) => {
+  const geolocation = await open(page);
+  await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
+  const toggle = page.getByRole('switch', { name: 'Filter GPS noise' });
+  await expect(toggle).toBeChecked();
+  await toggle.uncheck();
+  await expect(toggle).not.toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('fixGate'))).toBe('off');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await geolocation.set(north(0, { speed: 3 }));
+  await expect(status(page)).toHaveText('GPS ON');
+  await fixAndInterval(page, geolocation, north(300, { accuracy: 150, speed: 16.7 }));
+  await expect(distance(page)).toHaveText('0.300');
+  await expect(status(page)).toHaveText('GPS ON');
+});

@@ -10,9 +10,9 @@ import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
-import { FixGatePreference } from './kes/fix_gate_preference';
 import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
+import { AutoPausePreference, FixGatePreference } from './kes/switch_preference';
 import { ThemeController } from './kes/theme_controller';
 import { watchForUpdates } from './platform/app_update';
 import { AppLifecycle } from './platform/lifecycle';
@@ -90,6 +90,7 @@ function registerServices(): void {
     RaceCueSettingsController,
     () => new RaceCueSettingsController(lookup(Preferences), lookup(RaceCues)),
   );
+  registerLazy(AutoPausePreference, () => new AutoPausePreference(lookup(Preferences)));
 }
 
 /** The process entry: installs the log sink and the error report, then starts the UI. */
@@ -103,6 +104,7 @@ export function main(): void {
   // The stored choice of race cues applies from this start on.
   void lookup(RaceCueSettingsController).loadFromPreferences();
   void lookup(FixGatePreference).load();
+  void lookup(AutoPausePreference).load();
   render(<KestrovaApp />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const journal = lookup(KesJournal);

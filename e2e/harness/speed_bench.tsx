@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { kesLightTheme } from '../../src/config/uiconfig';
 import { RaceCues } from '../../src/course/race_cues';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
+import { AutoPausePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
@@ -40,6 +41,7 @@ registerLazy(WakeLockService, () => new FakeWakeLockService());
 registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
 registerLazy(SqlAccess, () => new BrowserSqlAccess());
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
+registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
 applyTheme(document.documentElement, kesLightTheme());
 
 const start = KesDateTime.now();

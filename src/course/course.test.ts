@@ -189,6 +189,15 @@ describe('running and pause times', () => {
     course.currentPosition = fix(130, { latitude: 0.01, speed: 1 });
     expect(course.runDuration).toBe(durationFromSeconds(70));
     expect(course.distance).toBeCloseTo(METRES_PER_DEGREE * 0.01, 6);
+
+    // A second pause adds to the first.
+    clockAt(130);
+    course.pauseStartTime();
+    clockAt(150);
+    course.updatePauseDuration();
+    expect(course.pauseDuration).toBe(durationFromSeconds(80));
+    course.currentPosition = fix(160, { latitude: 0.02, speed: 1 });
+    expect(course.runDuration).toBe(durationFromSeconds(80));
   });
 });
 

@@ -28,6 +28,7 @@ import {
   type CoursesManagePageProps,
 } from './coursespage_state';
 import { RaceCuesControl } from './race_cues_control';
+import { RecordingSettings } from './recording_settings';
 
 export type { CoursesManagePageProps };
 
@@ -122,6 +123,7 @@ function _buildBodyWidget(
       header={
         <>
           <RaceCuesControl />
+          <RecordingSettings />
           <GpxTransferBar transfer={transfer} course={course} />
           {_buildStatusWidget(body)}
         </>

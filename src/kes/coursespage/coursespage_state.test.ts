@@ -136,6 +136,8 @@ describe('delete', () => {
     await settle();
     expect(listedIds(state)).toEqual(['a', 'bb', 'ccc']);
     expect(store.deleted).toEqual([]);
+    // Nor is it hidden from a screen opened later.
+    expect(listedIds(await opened())).toEqual(['a', 'bb', 'ccc']);
   });
 
   it('a newer message ends the undo: the delete runs', async () => {

@@ -3,6 +3,7 @@ import type { RaceCueSettings } from '../../course/race_cues';
 import { lookup } from '../../platform/locator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { RaceCueSettingsController } from '../race_cue_settings';
+import { SettingSwitch } from './setting_switch';
 
 /** What each switch turns on, and what it says where the platform cannot give it. */
 const CUES: readonly {
@@ -51,24 +52,15 @@ export function RaceCuesControl({
         Race cues
       </h2>
       {CUES.map(({ key, label, hint, missing }) => (
-        <label key={key} class="kes-race-cues__row">
-          <span class="kes-race-cues__text">
-            <span class="kes-race-cues__label">{label}</span>
-            <span class="kes-race-cues__hint" id={`kes-race-cues-${key}`}>
-              {available[key] ? hint : missing}
-            </span>
-          </span>
-          <input
-            type="checkbox"
-            role="switch"
-            class="kes-race-cues__switch"
-            aria-describedby={`kes-race-cues-${key}`}
-            checked={settings[key]}
-            aria-checked={settings[key]}
-            disabled={!available[key]}
-            onChange={(event) => choose(key, event.currentTarget.checked)}
-          />
-        </label>
+        <SettingSwitch
+          key={key}
+          id={`kes-race-cues-${key}`}
+          label={label}
+          hint={available[key] ? hint : missing}
+          checked={settings[key]}
+          disabled={!available[key]}
+          onChange={(on) => choose(key, on)}
+        />
       ))}
     </section>
   );

@@ -5,12 +5,13 @@
 import { storedCourseGpxText } from '../../course/course_export';
 import type { StoredCourseTexts } from '../../database/kesdatabase';
 import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { type Unnumbered, WorkerRequests } from '../../platform/worker_requests';
 import {
   errorOf,
   type ImportedFile,
+  type ImportFailure,
   importFile,
   type TransferRequest,
-  type TransferResponse,
 } from './transfer_protocol';
 
 /** Imports a file at a pace, telling `progress` the share done; an abort stops it at once. */
@@ -29,14 +30,7 @@ export function cancelledError(): DOMException {
   return new DOMException('The import was cancelled', 'AbortError');
 }
 
-interface Pending {
-  readonly progress?: (share: number) => void;
-  resolve(answer: ImportedFile | Blob): void;
-  reject(error: Error): void;
-}
-
-/** Requests without their id, which the client gives them. */
-type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Requests = WorkerRequests<TransferRequest, ImportedFile | Blob, ImportFailure>;
 
 /**
  * One worker and the requests it answers. Imports and exports have one each, so an export
@@ -45,8 +39,7 @@ type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
  */
 class TransferWorker {
   private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private requests: Requests | null = null;
 
   get available(): boolean {
     return typeof Worker === 'function';
@@ -56,53 +49,38 @@ class TransferWorker {
     message: Unnumbered<TransferRequest>,
     progress?: (share: number) => void,
   ): Promise<T> {
-    const endpoint = this.started();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, {
-        progress,
-        resolve: resolve as (answer: ImportedFile | Blob) => void,
-        reject,
-      });
-      endpoint.postMessage({ ...message, id });
-    });
+    return this.started().send<T>(message, [], progress);
   }
 
   /** Ends the worker at once (reading a text cannot be interrupted otherwise). */
   stop(error: Error): void {
     this.worker?.terminate();
+    const waiting = this.requests?.close() ?? [];
     this.worker = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
+    this.requests = null;
     for (const w of waiting) w.reject(error);
   }
 
-  private started(): Worker {
-    if (this.worker !== null) return this.worker;
+  private started(): Requests {
+    if (this.requests !== null) return this.requests;
     const worker = new Worker(new URL('./transfer_worker.ts', import.meta.url), {
       type: 'module',
     });
-    worker.addEventListener('message', (event: MessageEvent<TransferResponse>) =>
-      this.settle(event.data),
-    );
-    worker.addEventListener('error', () =>
-      this.stop(new Error('The GPX worker stopped unexpectedly')),
-    );
     this.worker = worker;
-    return worker;
-  }
-
-  private settle(response: TransferResponse): void {
-    const waiting = this.pending.get(response.id);
-    if (!waiting) return;
-    if ('progress' in response) {
-      waiting.progress?.(response.progress);
-      return;
-    }
-    this.pending.delete(response.id);
-    if ('done' in response) waiting.resolve(response.done);
-    else if ('exported' in response) waiting.resolve(response.exported);
-    else waiting.reject(errorOf(response.failure));
+    this.requests = new WorkerRequests<TransferRequest, ImportedFile | Blob, ImportFailure>(
+      worker,
+      {
+        errorOf,
+        // A worker that died fails what it was doing; the next request starts a new one.
+        stopped: (reason, waiting) => {
+          worker.terminate();
+          this.worker = null;
+          this.requests = null;
+          for (const w of waiting) w.reject(new Error(`The GPX worker stopped: ${reason}`));
+        },
+      },
+    );
+    return this.requests;
   }
 }
 

@@ -1,4 +1,5 @@
 /** The messages between the page and the GPX worker (import and export), and its work. */
+
 import {
   GpxFileRefusedError,
   GpxImportError,
@@ -9,6 +10,7 @@ import type { CourseRowToStore } from '../../database/kesdatabase';
 import { HEAD_BYTES, type RefusedFileKind, refusedKindOf } from '../../gpx/file_kind';
 import { GpxFormatError } from '../../gpx/xml_stream';
 import { type SqlTextBytes, textAsBytes } from '../../platform/sql/sql_access';
+import type { WorkerReply } from '../../platform/worker_requests';
 
 /** Import this file at this pace, or export this stored course. */
 export type TransferRequest =
@@ -45,11 +47,7 @@ export interface ImportedCourse {
 export type ImportedFile = readonly ImportedCourse[];
 
 /** A share of an import done, the imported course, the exported file, or why there is none. */
-export type TransferResponse =
-  | { readonly id: number; readonly progress: number }
-  | { readonly id: number; readonly done: ImportedFile }
-  | { readonly id: number; readonly exported: Blob }
-  | { readonly id: number; readonly failure: ImportFailure };
+export type TransferResponse = WorkerReply<ImportedFile | Blob, ImportFailure>;
 
 // Reading the text is the long part; building and writing the course take the rest.
 const READ_SHARE = 0.85;

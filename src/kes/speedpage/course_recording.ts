@@ -1,5 +1,12 @@
-import { type Signal, signal } from '@preact/signals-core';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { SpeedColors } from '../../config/uiconfig';
+import {
+  AUTO_PAUSE_AT_START,
+  AUTO_PAUSE_RUNNING,
+  type AutoPauseState,
+  autoPauseAfterFix,
+  movingSpeedOf,
+} from '../../course/auto_pause';
 import { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
@@ -51,6 +58,8 @@ export interface RecordingServices {
   readonly notify: Notify;
   /** The clock the course's running time is measured on. */
   readonly monotonic: MonotonicClock;
+  /** Whether the recording pauses itself while the user stands. */
+  readonly autoPause: ReadonlySignal<boolean>;
 }
 
 /** What the recording tells the screen. */
@@ -67,6 +76,8 @@ export interface RecordingEvents {
 export interface SetAsideCourse {
   readonly course: KesCourse;
   readonly isPaused: boolean;
+  /** True when the pause control made that pause, which only the control ends. */
+  readonly pausedByUser: boolean;
   /** True when it holds fixes that no save has stored: only then is undo offered. */
   readonly unsaved: boolean;
 }
@@ -90,6 +101,12 @@ export class CourseRecording {
   saveLabel!: Signal<string>;
 
   private _disposed = false;
+  /** The pause control paused the recording: only that control resumes it. */
+  private _pausedByUser = false;
+  /** Where auto-pause stands, and the fix its speed is judged against. */
+  private _auto: AutoPauseState = AUTO_PAUSE_RUNNING;
+  private _previousFix: PositionFix | null = null;
+  private readonly _stopAutoPause: () => void;
   /** Per course, the number of fixes the latest finished save stored. */
   private readonly _savedFixes = new WeakMap<KesCourse, number>();
   /** A storage failure is told once; later ones go to the log only. */
@@ -101,13 +118,21 @@ export class CourseRecording {
   ) {
     _services.journal.onFailure((error) => this._journalFailed(error));
     _services.journal.onOpened(() => this._storeOpened());
+    this._stopAutoPause = _services.autoPause.subscribe((on) => this._autoPauseSwitched(on));
   }
 
-  /** A new live course, running, with fresh holders; the journal starts it. */
+  /**
+   * A new live course with fresh holders; the journal starts it. It runs, or with auto-pause
+   * waits paused until it first moves, so the wait for the GPS at the start is not counted.
+   */
   startCourse(): void {
     const course = new KesCourse({ monotonic: this._services.monotonic });
     this._services.journal.start(course);
     this._show(course, false);
+    this._pausedByUser = false;
+    this._previousFix = null;
+    this._auto = AUTO_PAUSE_RUNNING;
+    this._autoPauseSwitched(this._services.autoPause.value);
   }
 
   /**
@@ -118,7 +143,7 @@ export class CourseRecording {
     const course = this.course;
     this._services.cues.reset();
     const unsaved = course.records.length > (this._savedFixes.get(course) ?? 0);
-    return { course, isPaused: this.isPaused, unsaved };
+    return { course, isPaused: this.isPaused, pausedByUser: this._pausedByUser, unsaved };
   }
 
   /** The set-aside course is gone for good: its journal is cleared. */
@@ -131,6 +156,10 @@ export class CourseRecording {
     this.discard();
     this._show(aside.course, aside.isPaused);
     this._services.cues.setPaused(aside.isPaused);
+    // Its own kind of pause comes back with it: an automatic one ends with the next move.
+    this._pausedByUser = aside.pausedByUser;
+    this._previousFix = null;
+    this._auto = aside.isPaused && !aside.pausedByUser ? AUTO_PAUSE_AT_START : AUTO_PAUSE_RUNNING;
     logger.debug(`Course ${aside.course.id} given back`);
   }
 
@@ -151,7 +180,7 @@ export class CourseRecording {
       logger.error('Position is null');
       return;
     }
-    if (this.isPaused || this.heldElsewhere) return;
+    if (this.heldElsewhere || !this._autoPauseTakes(fix)) return;
     const course = this.course;
     course.currentPosition = fix;
     // Shown once stored: a tab killed at any moment loses nothing it showed.
@@ -163,15 +192,49 @@ export class CourseRecording {
     });
   }
 
-  /** Pauses or resumes; the pause time is added to the course on resume. */
+  /** The pause control: pauses, or resumes a pause of either kind. */
   togglePause(): void {
-    const wasPaused = this.isPaused;
-    logger.debug(`Pausing application : ${wasPaused} -> ${!wasPaused}`);
-    this.isPaused = !wasPaused;
-    this._services.cues.setPaused(this.isPaused);
+    const resume = this.isPaused;
+    this._pausedByUser = !resume;
+    // Resumed by hand, auto-pause counts a stop afresh from here.
+    if (resume) this._auto = AUTO_PAUSE_RUNNING;
+    this._setPaused(!resume);
+  }
+
+  /**
+   * Auto-pause's verdict on `fix`, acted on: pauses or resumes the recording as its rules
+   * decide. True when the fix is to be recorded; never while paused by hand.
+   */
+  private _autoPauseTakes(fix: PositionFix): boolean {
+    if (this._pausedByUser) return false;
+    if (!this._services.autoPause.value) return true;
+    const speed = movingSpeedOf(this._previousFix, fix);
+    this._previousFix = fix;
+    this._auto = autoPauseAfterFix(this._auto, speed, performance.now());
+    if (this._auto.paused !== this.isPaused) this._setPaused(this._auto.paused);
+    return !this.isPaused;
+  }
+
+  /**
+   * Auto-pause switched on or off, or a new course. On, a course without fixes waits paused
+   * for its first move (the stored choice may be read after the course began); off, a pause
+   * of its own ends.
+   */
+  private _autoPauseSwitched(on: boolean): void {
+    if (this.course === undefined || this._pausedByUser) return;
+    const waits = on && this.course.records.length === 0;
+    this._auto = waits ? AUTO_PAUSE_AT_START : AUTO_PAUSE_RUNNING;
+    if (waits !== this.isPaused) this._setPaused(waits);
+  }
+
+  /** Pauses or resumes, as the control would; the pause time is added to the course on resume. */
+  private _setPaused(paused: boolean): void {
+    logger.debug(`Pausing application : ${this.isPaused} -> ${paused}`);
+    this.isPaused = paused;
+    this._services.cues.setPaused(paused);
     const at = KesDateTime.now();
     const journal = this._services.journal;
-    if (this.isPaused) {
+    if (paused) {
       journal.pause(this.course, at);
       this.course.pauseStartTime(at);
       this.pauseIcon.value = PAUSED_ICON;
@@ -213,6 +276,7 @@ export class CourseRecording {
   /** Takes no more fixes and ignores the store's news. */
   dispose(): void {
     this._disposed = true;
+    this._stopAutoPause();
   }
 
   /**

@@ -2,6 +2,7 @@
  * The collaborators of the speed screen's controller, and today's lookups as their defaults:
  * the controller's own module stays free of views, and its tests pass fakes instead.
  */
+import type { ReadonlySignal } from '@preact/signals-core';
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
@@ -14,9 +15,9 @@ import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
-import { FixGatePreference } from '../fix_gate_preference';
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
+import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { browserTimers, type StepTimers } from './speed_smoothing';
 
@@ -46,15 +47,12 @@ export interface SpeedPageServices {
   readonly journal: KesJournal;
   /** The one-shot timers of the speed's smoothing. */
   readonly timers: StepTimers;
+  /** Whether the recording pauses itself while the user stands. */
+  readonly autoPause: ReadonlySignal<boolean>;
   /** Milliseconds that only grow: running times and the signal's silence are measured on it. */
   readonly monotonic: MonotonicClock;
   /** Whether fixes go through the fix gate; off, the course takes them as they come. */
-  readonly fixGateOn: () => boolean;
-}
-
-/** Reads the stored switch at each fix, so a change applies from the next fix on. */
-function fixGateSwitch(preference: FixGatePreference): () => boolean {
-  return () => preference.value.value;
+  readonly fixGate: ReadonlySignal<boolean>;
 }
 
 /** Pushes the courses screen as a full page; nothing waits for it to close. */
@@ -74,7 +72,8 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
+    autoPause: given.autoPause ?? lookup(AutoPausePreference).value,
     monotonic: given.monotonic ?? (() => performance.now()),
-    fixGateOn: given.fixGateOn ?? fixGateSwitch(lookup(FixGatePreference)),
+    fixGate: given.fixGate ?? lookup(FixGatePreference).value,
   };
 }

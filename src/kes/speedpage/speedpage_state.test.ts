@@ -1,3 +1,4 @@
+import { type Signal, signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
@@ -19,6 +20,13 @@ import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
+import {
+  LOCATION_ALLOWED_TEXT,
+  LOCATION_DENIED_TEXT,
+  LOCATION_UNAVAILABLE_TEXT,
+  NO_LOCATION_TEXT,
+  TRY_AGAIN_LABEL,
+} from './location_alerts';
 import { pushCoursesPage } from './speedpage_services';
 import {
   _KesSpeedPageState,
@@ -37,6 +45,7 @@ let log: ReturnType<typeof captureLog>;
 let state: _KesSpeedPageState | null;
 let rebuilds: number;
 let notify: ReturnType<typeof vi.fn<SpeedPageServices['notify']>>;
+let autoPause: Signal<boolean>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 0) });
@@ -44,6 +53,7 @@ beforeEach(() => {
   wakeLock = new FakeWakeLockService();
   preferences = new FakePreferences();
   notify = vi.fn(() => ({ closed: Promise.resolve('timeout' as const) }));
+  autoPause = signal(false);
   speech = new FakeSpeechService();
   cues = new RaceCues(speech, new FakeVibrationService());
   cues.configure({ voice: true, vibration: true });
@@ -68,8 +78,9 @@ function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServ
     notify,
     cues,
     journal: new ImmediateJournal(new NodeSqlAccess()),
+    autoPause,
     // Raw fixes, so a test of anything else may hand over fixes no device would give.
-    fixGateOn: () => false,
+    fixGate: signal(false),
     ...services,
   };
 }
@@ -123,11 +134,11 @@ describe('start', () => {
     expect(s._themeMode).toBeNull();
   });
 
-  it('without location subscribes to nothing; only the clock and running time move', async () => {
+  it('with location refused still subscribes; only the clock and running time move', async () => {
     location.enabled = false;
     const s = await start();
     expect(log.messages()).toContain('GPS Status = false');
-    expect(location.subscriptions).toEqual([]);
+    expect(location.subscriptions).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(61_000);
     expect(s._metricsNotifier.value.gpsEnabled).toBe(false);
     expect(s._durationNotifier.value).toBe(61_000_000);
@@ -506,6 +517,18 @@ describe('reset', () => {
     s._resetApplication();
     expect(notify).not.toHaveBeenCalled();
   });
+
+  it('of a course that took a fix while its save was stored offers undo', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    s._saveCourse();
+    // The row being written holds one fix; this one is not in it.
+    location.emit(fixAt(10, 48.1375));
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).not.toBe('Save Course'));
+    expect(s._course.records).toHaveLength(2);
+    s._resetApplication();
+    expect(notify.mock.calls.at(-1)?.[0]).toBe('Course reset');
+  });
 });
 
 describe('journal', () => {
@@ -633,6 +656,7 @@ describe('another tab holding the store', () => {
     expect(s._course.records).toHaveLength(1);
     s._saveCourse();
     await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
+    await s._journal.written();
     const [recording] = await new KesJournal(access).leftovers;
     expect(recording.events.map((e) => e.kind)).toEqual(['start', 'fix', 'save']);
   });
@@ -709,7 +733,7 @@ describe('the fix gate and the signal', () => {
       ...fields,
       timestamp: KesDateTime.now(),
     });
-  const gated = () => start({ fixGateOn: () => true });
+  const gated = () => start({ fixGate: signal(true) });
   const shown = (s: _KesSpeedPageState) => s._metricsNotifier.value;
 
   it('drops a coarse jump, says the signal is weak, and is on with the next good fix', async () => {
@@ -764,5 +788,195 @@ describe('the fix gate and the signal', () => {
     }
     expect(s._course.distance).toBeCloseTo(37, 0);
     expect(shown(s).speed).toBeCloseTo(3 * 3.6, 1);
+  });
+});
+
+describe('location refused, unavailable or missing', () => {
+  const told = () => notify.mock.calls.map(([text]) => text);
+  const pressAction = (text: string) =>
+    notify.mock.calls.findLast(([said]) => said === text)![1]!.onPress();
+
+  it('a refusal says how to allow it, once, and "Try again" asks the device again', async () => {
+    await start();
+    location.fail('denied');
+    location.fail('denied');
+    expect(told()).toEqual([LOCATION_DENIED_TEXT]);
+    expect(notify.mock.calls[0][1]).toMatchObject({ label: TRY_AGAIN_LABEL, keep: true });
+    // Unavailable is no news while the refusal is on screen.
+    location.fail('unavailable');
+    pressAction(LOCATION_DENIED_TEXT);
+    expect(location.retries).toBe(1);
+    // Still refused: told again, so the press is seen to have done something, and not kept,
+    // so the screen's controls are free again.
+    location.fail('denied');
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_DENIED_TEXT]);
+    expect(notify.mock.calls[1][1]).toMatchObject({ label: TRY_AGAIN_LABEL, keep: false });
+  });
+
+  it.each([
+    ['the permission is granted later', () => location.grant()],
+    ['a fix comes again, as after "Try again"', () => {}],
+  ])('when %s, a new course records from then on without a reload', async (_, comeBack) => {
+    const s = await start();
+    location.fail('denied');
+    await vi.advanceTimersByTimeAsync(120_000);
+    const refusedCourse = s._course;
+    comeBack();
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
+    expect(s._course).not.toBe(refusedCourse);
+    expect(s._course.records).toHaveLength(1);
+    // The two minutes refused are not part of the course.
+    expect(s._durationNotifier.value).toBe(1_000_000);
+  });
+
+  it('a later grant keeps a course that already has fixes', async () => {
+    const s = await start();
+    location.emit(fixAt(10));
+    location.fail('denied');
+    const course = s._course;
+    location.grant();
+    expect(s._course).toBe(course);
+    expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
+  });
+
+  it('a position not found is said once until a fix comes', async () => {
+    await start();
+    location.fail('unavailable');
+    location.fail('timeout');
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+    location.emit(fixAt(10));
+    location.fail('timeout');
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT, LOCATION_UNAVAILABLE_TEXT]);
+  });
+
+  it('a browser without location is told at start, and a disposed screen hears no more', async () => {
+    const s = await start();
+    location.fail('unsupported');
+    expect(told()).toEqual([NO_LOCATION_TEXT]);
+    s.dispose();
+    location.fail('denied');
+    expect(told()).toEqual([NO_LOCATION_TEXT]);
+  });
+});
+
+describe('auto-pause', () => {
+  beforeEach(() => {
+    autoPause.value = true;
+  });
+
+  it('waits paused for the first move, pauses at a stop and resumes as it moves; the journal gives the same course', async () => {
+    const access = new NodeSqlAccess();
+    const s = await start({ journal: new KesJournal(access) });
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    // Waiting for the GPS at the start is not counted.
+    location.emit(fixAt(0));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([s._course.records.length, s._durationNotifier.value]).toEqual([0, 0]);
+
+    location.emit(fixAt(12, 48.138));
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    for (const latitude of [48.1385, 48.139]) {
+      await vi.advanceTimersByTimeAsync(4000);
+      location.emit(fixAt(12, latitude));
+    }
+    // A stop at a crossing: paused on the fix that finds it standing 6 s or more.
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(4000);
+      location.emit(fixAt(0.5, 48.139));
+    }
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixAt(0, 48.139));
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    const stoppedAt = s._durationNotifier.value;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s._durationNotifier.value).toBe(stoppedAt);
+
+    location.emit(fixAt(12, 48.1395));
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    expect(s._course.records).toHaveLength(6);
+
+    await s._journal.written();
+    const [recording] = await new KesJournal(access).leftovers;
+    expect(recording.events.map((e) => e.kind)).toEqual([
+      'start',
+      'pause',
+      'resume',
+      ...Array(5).fill('fix'),
+      'pause',
+      'resume',
+      'fix',
+    ]);
+    expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s._durationNotifier.value).toBe(stoppedAt + 1_000_000);
+  });
+
+  it('never resumes a pause made by hand; the control resumes its own pause', async () => {
+    autoPause.value = false;
+    const s = await start();
+    autoPause.value = true;
+    location.emit(fixAt(12));
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.14));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([PAUSED_ICON, 1]);
+    s._pauseApplication();
+    location.emit(fixAt(12, 48.141));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 2]);
+  });
+
+  it('the control resumes an automatic pause, and switching auto-pause off ends one', async () => {
+    const s = await start();
+    s._pauseApplication();
+    location.emit(fixAt(0));
+    expect([s._pauseIconNotifier.value, s._course.records.length]).toEqual([RUNNING_ICON, 1]);
+
+    s._resetApplication();
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    autoPause.value = false;
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
+    location.emit(fixAt(0));
+    expect(s._course.records).toHaveLength(1);
+  });
+
+  it('a reset course given back keeps its kind of pause', async () => {
+    const s = await start();
+    const undoReset = () => notify.mock.calls.findLast(([text]) => text === 'Course reset')![1]!;
+    for (const byHand of [false, true]) {
+      s._resetApplication();
+      location.emit(fixAt(12));
+      if (byHand) s._pauseApplication();
+      else {
+        for (let i = 0; i < 3; i++) {
+          await vi.advanceTimersByTimeAsync(4000);
+          location.emit(fixAt(0));
+        }
+      }
+      expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+      s._resetApplication();
+      undoReset().onPress();
+      expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+      // An automatic pause ends with the next move; one by hand only with the control.
+      location.emit(fixAt(12, 48.14));
+      expect(s._pauseIconNotifier.value).toBe(byHand ? PAUSED_ICON : RUNNING_ICON);
+    }
+  });
+
+  it('switched on (or read from the store) before the first fix, the course waits paused', async () => {
+    autoPause.value = false;
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(5000);
+    autoPause.value = true;
+    expect(s._pauseIconNotifier.value).toBe(PAUSED_ICON);
+    location.emit(fixAt(0));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([s._course.records.length, s._durationNotifier.value]).toEqual([0, 5_000_000]);
+    // Switched on once the course moved, it only pauses at a stop.
+    location.emit(fixAt(12));
+    autoPause.value = false;
+    autoPause.value = true;
+    expect(s._pauseIconNotifier.value).toBe(RUNNING_ICON);
   });
 });

@@ -21,6 +21,7 @@ import type { Notify } from '../notify';
 import type { ThemeController } from '../theme_controller';
 import { CourseRecording, type PauseIcon, type SetAsideCourse } from './course_recording';
 import { CourseSignals, type RecordedPoints } from './course_signals';
+import { LocationAlerts } from './location_alerts';
 import { _Metrics } from './metrics';
 import { SpeedSmoothing, type TimerHandle } from './speed_smoothing';
 import {
@@ -73,6 +74,8 @@ export class _KesSpeedPageState {
   readonly _courseSignals: CourseSignals;
   /** The page the two-page view shows: 0 for the graphs, 1 for the map. */
   readonly _pageNotifier = signal(0);
+  /** Why no fixes come, told in words. */
+  readonly _locationAlerts: LocationAlerts;
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -108,7 +111,10 @@ export class _KesSpeedPageState {
     this._themeController = given.themeController;
     this._openCoursesPage = given.openCoursesPage;
     this._notify = given.notify;
-    this._gate = new FixGate(new SteadyTime(KesDateTime.now, given.monotonic), given.fixGateOn);
+    this._gate = new FixGate(
+      new SteadyTime(KesDateTime.now, given.monotonic),
+      () => given.fixGate.value,
+    );
     this._gpsSignal = new GpsSignal(given.monotonic);
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
@@ -127,6 +133,9 @@ export class _KesSpeedPageState {
       referenceAdded: () => this._referenceAdded(),
       restart: () => this._resetApplication(),
     });
+    this._locationAlerts = new LocationAlerts(given.location, given.notify, () =>
+      this._locationAllowed(),
+    );
     this._courseSignals = new CourseSignals();
     this._themeMode = this._themeController.themeMode.value;
     logger.debug('Create _KesSpeedPageState');
@@ -222,12 +231,15 @@ export class _KesSpeedPageState {
     this._nowStrNotifier = signal(getNowStr());
   }
 
-  /** Subscribes to the position stream when location is available; no retry otherwise. */
+  /**
+   * Subscribes to the position stream, also while location is refused or missing: the
+   * alerts say why no fixes come, and a later grant records without a reload.
+   */
   async _getGPSPosition(): Promise<void> {
     const location = this._location;
     const enabled = await location.isLocationServiceEnabled();
     logger.debug(`GPS Status = ${enabled}`);
-    if (!enabled || this._disposed) return;
+    if (this._disposed) return;
     this._positionSubscription = location.listen(
       {
         accuracy: 'best',
@@ -245,6 +257,7 @@ export class _KesSpeedPageState {
       this._recording._onPosition(fix);
       return;
     }
+    this._locationAlerts.fixArrived();
     const verdict = this._gate.judge(fix);
     this._gpsSignal.heard(verdict);
     this._showGpsStatus();
@@ -264,6 +277,11 @@ export class _KesSpeedPageState {
     // The rest of a smoothing would bring the old speed back.
     if (status === 'lost') this._smoothing.end();
     this._metricsNotifier.value = shown.withGpsStatus(status);
+  }
+
+  /** Location came back after a refusal: a course without fixes starts its clock now. */
+  private _locationAllowed(): void {
+    if (this._course.records.length === 0) this._resetApplication();
   }
 
   /** Shows the new speed at once when it changed little, else in steps. */
@@ -391,6 +409,7 @@ export class _KesSpeedPageState {
     this._disposed = true;
     this.mounted = false;
     this._recording.dispose();
+    this._locationAlerts.dispose();
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
     this._smoothing.end();
