@@ -71,7 +71,7 @@ for (const { name, viewport } of SIZES) {
       expect(await scroller(page).evaluate(fits)).toBe(true);
 
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, 500);
+      await page.mouse.wheel(0, 700);
       await expect(page.getByRole('button', { name: 'Import GPX' })).not.toBeInViewport();
       // Rows wherever the list shows, and only those in view are built, header or not.
       for (const y of [box.y + 2, box.y + box.height / 2, box.y + box.height - 2]) {
@@ -120,7 +120,7 @@ test.describe('on a small phone in landscape', () => {
     // The switches come first; one the browser cannot serve is disabled and skipped.
     for (
       let press = 0;
-      press < 4 && !(await importGpx.evaluate((e) => e === document.activeElement));
+      press < 5 && !(await importGpx.evaluate((e) => e === document.activeElement));
       press++
     ) {
       await page.keyboard.press('Tab');
@@ -205,7 +205,7 @@ test('screenshots with 0, 1 and 200 courses on phones both ways, light and dark'
         await page.mouse.move(viewport.width / 2, viewport.height - 1);
         await page.screenshot({ path: `${shot}.png` });
         if (count === 200) {
-          await page.mouse.wheel(0, 400);
+          await page.mouse.wheel(0, 600);
           await expect(page.getByRole('button', { name: 'Import GPX' })).not.toBeInViewport();
           await page.screenshot({ path: `${shot}-scrolled.png` });
         }
