@@ -80,7 +80,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, its worker and the SQLite wasm work offline; harness pages are not shipped.
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest,woff2}'],
         globIgnores: ['e2e/**'],
         navigateFallbackDenylist: [/^\/e2e\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -11,10 +11,17 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds into `dist` (unless SKIP_BUILD is set), serves it near `port` and starts Chromium. */
-export async function serveBuild(dist: string, port: number): Promise<ServedBuild> {
+/**
+ * Builds into `dist` (unless SKIP_BUILD is set), with the harness pages unless `harness` is
+ * false, serves it near `port` and starts Chromium.
+ */
+export async function serveBuild(
+  dist: string,
+  port: number,
+  { harness = true } = {},
+): Promise<ServedBuild> {
   // The harness pages are built only when asked for; the config reads this when loaded.
-  process.env.KESTROVA_HARNESS = '1';
+  process.env.KESTROVA_HARNESS = harness ? '1' : '';
   if (!process.env.SKIP_BUILD) {
     await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   }

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { drive } from './drive';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type { RawCourseRow } from './harness/courses';
+import { mouseDrag, swipe } from './row_swipe';
 
 // The app's service worker would answer the harness page's navigation with the app shell.
 test.use({ serviceWorkers: 'block' });
@@ -9,7 +11,6 @@ test.use({ serviceWorkers: 'block' });
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 const START = new Date('2024-05-03T10:00:30');
-const MUNICH = { latitude: 48.137, longitude: 11.575 };
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page) => page.getByRole('heading', { name: 'Manage Courses' });
@@ -38,30 +39,6 @@ async function openCourses(page: Page) {
   await expect(heading(page)).toBeVisible();
 }
 
-/** Drags `row` sideways by `share` of its width (negative: towards the start). */
-async function swipe(page: Page, row: Locator, share: number) {
-  // Rows glide into a gap left or opened by another: the press waits until they stand, as a
-  // user's would, so it lands on the row it aims at.
-  await expect
-    .poll(() =>
-      page
-        .locator('.kes-virtual-list')
-        .evaluate((list) => list.getAnimations({ subtree: true }).length),
-    )
-    .toBe(0);
-  const box = (await row.boundingBox())!;
-  await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.width * share);
-}
-
-/** A mouse drag from (x, y) by `dx` sideways, in steps. */
-async function mouseDrag(page: Page, x: number, y: number, dx: number) {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 4 });
-  await page.mouse.up();
-}
-
 /**
  * Opens the app on `count` stored courses and returns their titles as listed. The clock then
  * stands, so a message waits for its action however slow the machine is.
@@ -78,35 +55,6 @@ async function openStandingList(page: Page, count: number): Promise<string[]> {
 
 /** How long a row's slide, out or back, is given on a standing clock. */
 const SLIDE_MILLIS = 500;
-
-/** The app's interval between two fixes it takes: a fix that comes sooner waits for its end. */
-const FIX_INTERVAL_MILLIS = 4000;
-
-/**
- * Feeds fixes `metres` north of the start at 3 m/s, `spacing` ms apart, each taken up before
- * the next. A fix carries the device's own time, which no page clock moves, so the spacing
- * passes in real time. The page clock only skips the rest of the app's fix interval, and is
- * then set back to the device's time, so that the times the app takes itself (a course's
- * start) agree with its fixes.
- */
-async function drive(
-  page: Page,
-  geolocation: GeolocationDriver,
-  metres: readonly number[],
-  spacing: number,
-) {
-  const status = page.locator('.kes-gauges-panel__status');
-  const distance = page.locator('.kes-gauges-panel__distance');
-  for (const [index, north] of metres.entries()) {
-    if (index > 0 && spacing > 0) await page.waitForTimeout(spacing);
-    const before = (await status.textContent()) === 'GPS ON' ? await distance.textContent() : null;
-    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + north / 111_320, speed: 3 });
-    await page.clock.fastForward(FIX_INTERVAL_MILLIS);
-    await page.clock.setSystemTime(Date.now());
-    if (before === null) await expect(status).toHaveText('GPS ON');
-    else await expect(distance).not.toHaveText(before);
-  }
-}
 
 /**
  * Where the difference line ends, as a share of the plot's height from its top: the newest

@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 stamp=node_modules/.kestrova-lock
 if [ ! -f "$stamp" ] || ! cmp -s package-lock.json "$stamp"; then
-  npm ci --no-audit --no-fund
+  # puppeteer-core drives the Debian Firefox; no browser is downloaded.
+  PUPPETEER_SKIP_DOWNLOAD=1 npm ci --no-audit --no-fund
   cp package-lock.json "$stamp"
 fi

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check: lint and format, types, architecture, unit tests, browser tests.
+# Runs every check: lint and format, types, architecture, unit tests, browser tests in
+# Chromium, and the cross-engine walk in Firefox and WebKitGTK.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 scripts/setup.sh
@@ -11,6 +12,23 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   else
     echo "The browser tests need Debian's Chromium: run 'sudo apt-get install chromium'," >&2
     echo "or set CHROMIUM_PATH to a Chromium executable." >&2
+    exit 1
+  fi
+fi
+
+# The cross-engine walk runs in Debian's Firefox ESR (WebDriver BiDi) and WebKitGTK
+# (WebKitWebDriver with MiniBrowser, on a virtual display).
+missing=()
+command -v firefox-esr >/dev/null 2>&1 || missing+=(firefox-esr)
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb)
+if [ "${#missing[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's ${missing[*]} for the cross-engine walk (about 260 MB)"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}"
+  else
+    echo "The cross-engine walk needs Debian's ${missing[*]}:" >&2
+    echo "run 'sudo apt-get install ${missing[*]}', then this command again." >&2
     exit 1
   fi
 fi
@@ -34,3 +52,4 @@ step 'architecture'; npx depcruise src --config .dependency-cruiser.cjs
 step 'unit tests'; npx vitest run
 step 'build (with the test harness pages)'; KESTROVA_HARNESS=1 npx vite build --logLevel warn
 step 'browser tests'; npx playwright test
+step 'cross-engine walk (Firefox, WebKitGTK)'; xvfb-run -a npx tsx e2e/walk/run.ts

@@ -10,7 +10,6 @@ import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery
 import { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
-import { importLaunchedFiles } from './kes/gpx_transfer/launch_import';
 import { RaceCueSettingsController } from './kes/race_cue_settings';
 import { AutoPausePreference, FixGatePreference } from './kes/switch_preference';
 import { ThemeController } from './kes/theme_controller';
@@ -46,7 +45,12 @@ const warn = (message: string) => KesLogger.logger.warning(message);
 function registerServices(): void {
   registerLazy(LocationService, () => {
     if (!isReplayRequested(window.location.search)) {
-      return new BrowserLocationService(navigator.geolocation, navigator.permissions, warn);
+      return new BrowserLocationService(
+        navigator.geolocation,
+        navigator.permissions,
+        warn,
+        window.isSecureContext,
+      );
     }
     warn('Location: replaying the bundled route instead of the device position');
     return new ReplayLocationService(FIX_INTERVAL_SECONDS * 1000);
@@ -110,7 +114,10 @@ export function main(): void {
   const journal = lookup(KesJournal);
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
-  importLaunchedFiles();
+  // The import code is fetched only by an installed app opened with files.
+  if ('launchQueue' in window) {
+    void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
+  }
   keepStorage();
   startUpdates();
 }

@@ -2,13 +2,21 @@ import '../../src/toolkit/theme/theme.css';
 import '../../src/kes/app.css';
 import { render } from 'preact';
 import { kesLightTheme } from '../../src/config/uiconfig';
+import type { KesCourse } from '../../src/course/course';
 import { RaceCues } from '../../src/course/race_cues';
+import { KesJournal } from '../../src/database/journal';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
 import { AutoPausePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
-import { LocationService } from '../../src/platform/location/location_service';
+import {
+  LocationService,
+  type LocationSettings,
+  type PositionListener,
+  type PositionSubscription,
+} from '../../src/platform/location/location_service';
+import type { PositionFix } from '../../src/platform/location/position';
 import { registerLazy } from '../../src/platform/locator';
 import { SqlAccess } from '../../src/platform/sql/sql_access';
 import { BrowserSqlAccess } from '../../src/platform/sql/sql_access_browser';
@@ -23,10 +31,13 @@ import { applyTheme } from '../../src/toolkit/theme/theme_data';
 
 /** What the speed benchmark drives: the real speed screen, fed by hand-made fixes. */
 export interface SpeedBenchHarness {
-  /** Feeds `count` fixes 4 s apart at a steady speed, as a long recording would. */
-  record(count: number): void;
-  /** Feeds one fix at `kmh`; gives the milliseconds spent before the call returned. */
-  fix(kmh: number): number;
+  /** Feeds `count` fixes 4 s apart at a steady speed, unjournaled; resolves once all are shown. */
+  record(count: number): Promise<void>;
+  /**
+   * Feeds one fix at `kmh`; resolves, once the screen took it, with the milliseconds of main
+   * thread spent taking it and showing it (not the frames that follow).
+   */
+  fix(kmh: number): Promise<number>;
 }
 
 declare global {
@@ -35,15 +46,63 @@ declare global {
   }
 }
 
-const location = new FakeLocationService();
+/** Fixes reach the screen once it has subscribed: the harness is offered from then on. */
+class SubscribedLocation extends FakeLocationService {
+  override listen(settings: LocationSettings, listener: PositionListener): PositionSubscription {
+    const subscription = super.listen(settings, listener);
+    window.speedBench ??= harness;
+    return subscription;
+  }
+}
+
+const location = new SubscribedLocation();
 registerLazy(LocationService, () => location);
 registerLazy(WakeLockService, () => new FakeWakeLockService());
 registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
-registerLazy(SqlAccess, () => new BrowserSqlAccess());
+// One worker for both: the browser's private file storage lets one tab's worker hold it.
+const sql = new BrowserSqlAccess();
+registerLazy(SqlAccess, () => sql);
+registerLazy(KesJournal, () => journal);
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
 registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
 applyTheme(document.documentElement, kesLightTheme());
 
+/**
+ * The real journal, which tells the harness when the screen has taken each fix. The day of
+ * fixes that fills the chart skips it: written one by one to the test browser's in-memory
+ * file storage, it would take a quarter of an hour.
+ */
+class WatchedJournal extends KesJournal {
+  shown = 0;
+  /** Milliseconds spent in the screen's callbacks of the fixes shown so far. */
+  showMillis = 0;
+  /** Whether fixes are shown without being written, while a day of them is fed. */
+  unwritten = false;
+  private readonly waiting: { count: number; resolve: () => void }[] = [];
+
+  override fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
+    const show = () => {
+      const t0 = performance.now();
+      stored();
+      this.showMillis += performance.now() - t0;
+      this.shown += 1;
+      for (const wait of this.waiting.filter((w) => w.count <= this.shown)) {
+        this.waiting.splice(this.waiting.indexOf(wait), 1);
+        wait.resolve();
+      }
+    };
+    if (this.unwritten) show();
+    else super.fix(course, fix, show);
+  }
+
+  /** Resolves once `count` fixes in all have been shown. */
+  shownAll(count: number): Promise<void> {
+    if (this.shown >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
+  }
+}
+
+const journal = new WatchedJournal(sql);
 const start = KesDateTime.now();
 let fixes = 0;
 
@@ -57,14 +116,20 @@ function nextFix(kmh: number) {
   });
 }
 
-window.speedBench = {
+const harness: SpeedBenchHarness = {
   record(count) {
+    journal.unwritten = true;
     for (let i = 0; i < count; i++) location.emit(nextFix(15));
+    journal.unwritten = false;
+    return journal.shownAll(fixes);
   },
-  fix(kmh) {
+  async fix(kmh) {
     const t0 = performance.now();
     location.emit(nextFix(kmh));
-    return performance.now() - t0;
+    const taking = performance.now() - t0;
+    const before = journal.showMillis;
+    await journal.shownAll(fixes);
+    return taking + journal.showMillis - before;
   },
 };
 

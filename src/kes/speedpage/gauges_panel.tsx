@@ -1,9 +1,11 @@
 import type { ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DialScale, SpeedColors } from '../../config/uiconfig';
 import type { GpsStatus } from '../../fix_gate/gps_signal';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
 import { RadialGauge } from '../../toolkit/radial_gauge/radial_gauge';
 import { getDistanceKiloMetersStr, getSpeedStr } from '../../utils/utils';
+import { fitGaugeTexts } from './gauges_panel_fit';
 import './gauges_panel.css';
 
 /** The values the dial shows: the fields of the speed screen's metrics snapshot. */
@@ -57,7 +59,7 @@ const SPEED_AXIS: GaugeAxis = {
   showFirstLabel: false,
   labelFormat: upToTwoDecimals,
   labelStyle: {
-    fontFamily: '"Segoe UI", sans-serif',
+    fontFamily: '"Segoe UI", "Kestrova Figures", sans-serif',
     fontStyle: 'italic',
     fontWeight: 'bold',
     fontSize: 25,
@@ -78,47 +80,101 @@ function speedAngle(speed: number): number {
   return START_ANGLE + (speed * SWEEP) / MAX_SPEED;
 }
 
-function readouts(m: GaugeMetrics): GaugeAnnotation[] {
-  const text = (kind: string, value: string) => (
-    <span class={`kes-gauges-panel__readout kes-gauges-panel__${kind}`}>{value}</span>
+/**
+ * One readout: the figure as drawn, at `size` pixels on a 350 px dial before fitting, and
+ * its name in words for a screen reader, which the figure alone would not tell.
+ */
+function readout(kind: string, value: string, size: number, name: string) {
+  return (
+    <>
+      <span
+        class={`kes-gauges-panel__readout kes-gauges-panel__${kind}`}
+        data-fit-size={size}
+        data-fit-lead={kind === 'speed' ? '' : undefined}
+        aria-hidden="true"
+      >
+        {value}
+      </span>
+      {name && <span class="kes-spoken-name">{name}</span>}
+    </>
   );
+}
+
+function readouts(m: GaugeMetrics): GaugeAnnotation[] {
+  const speed = getSpeedStr(m.speed);
+  const average = getSpeedStr(m.speedAverage);
+  const distance = getDistanceKiloMetersStr(m.distance);
+  const status = gpsStatusText(m);
   return [
     {
       key: 'average',
       angle: 125,
       positionFactor: 1.0,
       horizontalAlignment: 'center',
-      content: text('average', getSpeedStr(m.speedAverage)),
+      content: readout('average', average, 52, `Average ${average} km/h`),
     },
     {
       key: 'distance',
       angle: 280,
       positionFactor: 0.42,
       horizontalAlignment: 'center',
-      content: text('distance', getDistanceKiloMetersStr(m.distance)),
+      content: readout('distance', distance, 30, `Distance ${distance} km`),
     },
     {
       key: 'status',
       angle: speedAngle(12),
       positionFactor: 0.58,
       horizontalAlignment: 'center',
-      content: text('status', gpsStatusText(m)),
+      content: readout('status', status, 13, status),
     },
     {
       key: 'speed',
       angle: 85,
       positionFactor: 0.4,
       horizontalAlignment: 'end',
-      content: text('speed', getSpeedStr(m.speed)),
+      content: readout('speed', speed, 64, `Speed ${speed} km/h`),
     },
     {
       key: 'unit',
       angle: 55,
       positionFactor: 0.62,
       horizontalAlignment: 'end',
-      content: text('unit', 'km/h'),
+      // Named with the speed.
+      content: readout('unit', 'km/h', 19, ''),
     },
   ];
+}
+
+/**
+ * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
+ * parent) whenever the dial's size or a text's width changes, so that none covers another.
+ */
+function useFittedTexts(panel: { current: HTMLDivElement | null }) {
+  useLayoutEffect(() => {
+    const host = panel.current!;
+    const gauge = host.querySelector<HTMLElement>('.kes-radial-gauge')!;
+    const area = host.closest<HTMLElement>('[data-fit-area]') ?? host.parentElement!;
+    const fit = () =>
+      fitGaugeTexts(area, gauge.clientWidth, [
+        ...area.querySelectorAll('.kes-radial-gauge__label'),
+      ]);
+    // Observed once laid out: a resize observer reports after layout and before paint.
+    const observer = new ResizeObserver(fit);
+    observer.observe(gauge);
+    for (const text of area.querySelectorAll('[data-fit-size]')) observer.observe(text);
+    // Texts that mount later (the running time, the clock) are watched when they appear.
+    const mounted = new MutationObserver(() => {
+      for (const text of area.querySelectorAll('[data-fit-size]')) observer.observe(text);
+    });
+    mounted.observe(area, { childList: true, subtree: true });
+    // The scale's labels are no observed texts: a font arriving late changes them too.
+    document.fonts?.addEventListener('loadingdone', fit);
+    return () => {
+      observer.disconnect();
+      mounted.disconnect();
+      document.fonts?.removeEventListener('loadingdone', fit);
+    };
+  }, []);
 }
 
 /**
@@ -127,16 +183,20 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
  */
 export function GaugesPanel({ metrics, entryAnimationMs, pointerAnimationMs }: GaugesPanelProps) {
   const m = metrics.value;
+  const panel = useRef<HTMLDivElement>(null);
+  useFittedTexts(panel);
   return (
-    <RadialGauge
-      class="kes-gauges-panel"
-      maxSize={350}
-      axis={SPEED_AXIS}
-      rangePointer={{ ...SPEED_ARC, value: m.speed }}
-      markerPointer={{ ...AVERAGE_MARKER, value: m.speedAverage }}
-      annotations={readouts(m)}
-      entryDuration={entryAnimationMs}
-      pointerDuration={pointerAnimationMs}
-    />
+    <div ref={panel} class="kes-gauges-panel__host">
+      <RadialGauge
+        class="kes-gauges-panel"
+        maxSize={350}
+        axis={SPEED_AXIS}
+        rangePointer={{ ...SPEED_ARC, value: m.speed }}
+        markerPointer={{ ...AVERAGE_MARKER, value: m.speedAverage }}
+        annotations={readouts(m)}
+        entryDuration={entryAnimationMs}
+        pointerDuration={pointerAnimationMs}
+      />
+    </div>
   );
 }

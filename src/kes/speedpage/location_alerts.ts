@@ -77,6 +77,9 @@ export class LocationAlerts {
         this._unavailableTold = true;
         this._notify(LOCATION_UNAVAILABLE_TEXT);
         return;
+      case 'insecure':
+        // The storage's own message at start says that both need a secure address.
+        return;
       case 'unsupported':
         // Kept until read: nothing will change while this page lives.
         this._notify(NO_LOCATION_TEXT, { label: 'OK', onPress: () => {}, keep: true });

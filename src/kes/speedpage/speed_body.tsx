@@ -7,7 +7,7 @@ import { KesLogger } from '../../utils/logger';
 import { getDurationStr } from '../../utils/utils';
 import { GaugesPanel } from './gauges_panel';
 import { GraphsFeed } from './graphs_feed';
-import { GraphsPanel } from './graphs_panel';
+import { GraphsPanel } from './graphs_loader';
 import { MapPage } from './map_page';
 import { RaceStanding } from './race_standing';
 import type { _KesSpeedPageState } from './speedpage_state';
@@ -53,7 +53,7 @@ export function SpeedBody(props: SpeedBodyProps) {
   const { state } = props;
   return (
     <div class={`kes-speed-body kes-speed-body--${orientation}`} data-orientation={orientation}>
-      <div class="kes-speed-cell kes-gauge-area">
+      <div class="kes-speed-cell kes-gauge-area" data-fit-area>
         <div class="kes-gauge-area__gauges">{_buildGaugesWidget(state)}</div>
         {_buildDurationWidget(state)}
         {_buildNowStrWidget(state)}
@@ -91,7 +91,15 @@ export function _buildDurationWidget(state: _KesSpeedPageState) {
 }
 
 function DurationText(props: { duration: ReadonlySignal<Duration> }) {
-  return <span class="kes-duration">{getDurationStr(props.duration.value)}</span>;
+  const text = getDurationStr(props.duration.value);
+  return (
+    <>
+      <span class="kes-duration" data-fit-size="40" aria-hidden="true">
+        {text}
+      </span>
+      <span class="kes-spoken-name">Running time {text}</span>
+    </>
+  );
 }
 
 /** Clock under the running time; it re-renders alone when the minute changes. */
@@ -101,7 +109,11 @@ export function _buildNowStrWidget(state: _KesSpeedPageState) {
 }
 
 function NowStrText(props: { now: ReadonlySignal<string> }) {
-  return <span class="kes-now">{props.now.value}</span>;
+  return (
+    <span class="kes-now" data-fit-size="18">
+      {props.now.value}
+    </span>
+  );
 }
 
 /** The two-page view: graphs, then the map; the controller keeps its page across rebuilds. */
@@ -146,20 +158,22 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
     [recordedSignal, recorded, feed],
   );
   return (
-    <GraphsPanel
-      records={recorded.records}
-      differencePoints={recorded.differencePoints}
-      isReferenceLoaded={isReferenceLoaded}
-      onSpeedSeriesController={(c) => {
-        feed.speedSeries = c;
-      }}
-      onSpeedAverageSeriesController={(c) => {
-        feed.averageSeries = c;
-      }}
-      onDifferenceSeriesController={(c) => {
-        feed.differenceSeries = c;
-      }}
-    />
+    <div class={isReferenceLoaded ? 'kes-graphs-frame kes-graphs-frame--race' : 'kes-graphs-frame'}>
+      <GraphsPanel
+        records={recorded.records}
+        differencePoints={recorded.differencePoints}
+        isReferenceLoaded={isReferenceLoaded}
+        onSpeedSeriesController={(c) => {
+          feed.speedSeries = c;
+        }}
+        onSpeedAverageSeriesController={(c) => {
+          feed.averageSeries = c;
+        }}
+        onDifferenceSeriesController={(c) => {
+          feed.differenceSeries = c;
+        }}
+      />
+    </div>
   );
 }
 

@@ -154,7 +154,11 @@ describe('speed screen', () => {
     stored.currentPosition = fakeFix({ timestamp: KesDateTime.now() });
     const row = stored.toMap();
     const reference = KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
-    await act(() => button('Load Courses Page').click());
+    // The courses screen's code is fetched at the first opening.
+    await act(async () => {
+      button('Load Courses Page').click();
+      await vi.dynamicImportSettled();
+    });
     expect(text('.courses-stub')).toBe('Manage Courses');
     expect(builderLines()).toEqual(FULL_BUILD);
 

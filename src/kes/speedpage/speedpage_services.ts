@@ -14,7 +14,7 @@ import { SqlAccess } from '../../platform/sql/sql_access';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
-import { CoursesManagePage, type CoursesManagePageProps } from '../coursespage/coursespage';
+import type { CoursesManagePageProps } from '../coursespage/coursespage';
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import type { Notify } from '../notify';
 import { AutoPausePreference, FixGatePreference } from '../switch_preference';
@@ -55,8 +55,15 @@ export interface SpeedPageServices {
   readonly fixGate: ReadonlySignal<boolean>;
 }
 
-/** Pushes the courses screen as a full page; nothing waits for it to close. */
-export function pushCoursesPage(context: NavigatorContext, loan: CoursesPageLoan): void {
+/**
+ * Pushes the courses screen as a full page, its code fetched at the first opening (the first
+ * screen does not wait for it); nothing waits for it to close.
+ */
+export async function pushCoursesPage(
+  context: NavigatorContext,
+  loan: CoursesPageLoan,
+): Promise<void> {
+  const { CoursesManagePage } = await import('../coursespage/coursespage');
   context.push(() => h(CoursesManagePage, loan) as VNode);
 }
 

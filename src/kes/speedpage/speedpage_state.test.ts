@@ -696,7 +696,7 @@ describe('courses page and disposal', () => {
       course: s._course,
     });
     // Today's way pushes the page itself.
-    pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
+    await pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
     const page = context.push.mock.calls[0][0]();
     expect(page.type).toBe(CoursesManagePage);
     expect(page.props).toMatchObject({ database: s._database, course: s._course });
@@ -853,6 +853,8 @@ describe('location refused, unavailable or missing', () => {
 
   it('a browser without location is told at start, and a disposed screen hears no more', async () => {
     const s = await start();
+    // Off a secure address the storage's message at start says it for both.
+    location.fail('insecure');
     location.fail('unsupported');
     expect(told()).toEqual([NO_LOCATION_TEXT]);
     s.dispose();

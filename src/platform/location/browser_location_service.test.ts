@@ -208,19 +208,26 @@ describe('BrowserLocationService', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a missing Geolocation API after the subscription, and stops telling once unsubscribed', async () => {
-    const bare = new BrowserLocationService(undefined, undefined, warn);
-    const errors = vi.fn();
-    const stop = bare.onError(errors);
-    bare.listen(every(0), () => {});
-    expect(errors).not.toHaveBeenCalled();
-    await Promise.resolve();
-    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code: 'unsupported' }));
-    stop();
-    bare.retry();
-    await Promise.resolve();
-    expect(errors).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['a missing Geolocation API', undefined, true, 'unsupported'],
+    ['a page off a secure address', new FakeGeolocation(), false, 'insecure'],
+  ])(
+    'reports %s after the subscription, and stops telling once unsubscribed',
+    async (_, geo, secure, code) => {
+      const bare = new BrowserLocationService(geo, undefined, warn, secure);
+      const errors = vi.fn();
+      const stop = bare.onError(errors);
+      bare.listen(every(0), () => {});
+      expect(errors).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(errors).toHaveBeenCalledWith(expect.objectContaining({ code }));
+      expect(geo?.watchCount ?? 0).toBe(0);
+      stop();
+      bare.retry();
+      await Promise.resolve();
+      expect(errors).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 /** A permission whose state the test changes, firing `change` as a browser does. */
@@ -302,5 +309,11 @@ describe('BrowserLocationService.isLocationServiceEnabled', () => {
   ])('with %s answers %s', async (_, geo, perms, expected) => {
     const service = new BrowserLocationService(geo, perms, () => {});
     expect(await service.isLocationServiceEnabled()).toBe(expected);
+  });
+
+  it('off a secure address answers false, whatever the permission says', async () => {
+    const granted = permissions(async () => ({ state: 'granted' }));
+    const service = new BrowserLocationService(geolocation, granted, () => {}, false);
+    expect(await service.isLocationServiceEnabled()).toBe(false);
   });
 });

@@ -14,11 +14,15 @@ import { PositionFanout } from './position_fanout';
 export class BrowserLocationService extends LocationService {
   private readonly fanout: PositionFanout;
 
-  /** Over the page's Geolocation and Permissions APIs, either of which may be missing. */
+  /**
+   * Over the page's Geolocation and Permissions APIs, either of which may be missing;
+   * `secure` is the page's `isSecureContext`, without which browsers give no position.
+   */
   constructor(
     private readonly geolocation: Pick<Geolocation, 'watchPosition' | 'clearWatch'> | undefined,
     private readonly permissions: Pick<Permissions, 'query'> | undefined,
     private readonly warn: WarningSink,
+    private readonly secure = true,
   ) {
     super();
     this.fanout = new PositionFanout((emit) => this.watch(emit));
@@ -26,7 +30,7 @@ export class BrowserLocationService extends LocationService {
   }
 
   override async isLocationServiceEnabled(): Promise<boolean> {
-    if (!this.geolocation) return false;
+    if (!this.secure || !this.geolocation) return false;
     if (!this.permissions) return true;
     try {
       const status = await this.permissions.query({ name: 'geolocation' });
@@ -47,11 +51,15 @@ export class BrowserLocationService extends LocationService {
 
   private watch(emit: (fix: PositionFix) => void): () => void {
     const geolocation = this.geolocation;
-    if (!geolocation) {
-      const message = 'Location: this browser has no Geolocation API';
+    if (!this.secure || !geolocation) {
+      // Off a secure context the API is missing or refuses: the address is the reason.
+      const code = this.secure ? 'unsupported' : 'insecure';
+      const message = this.secure
+        ? 'Location: this browser has no Geolocation API'
+        : 'Location: not offered off a secure (https) address';
       this.warn(message);
       // Told after `listen` returns, as a browser's own errors are.
-      queueMicrotask(() => this.reportError({ code: 'unsupported', message }));
+      queueMicrotask(() => this.reportError({ code, message }));
       return () => {};
     }
     // The first watch makes the browser ask for the permission.

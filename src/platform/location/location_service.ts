@@ -23,9 +23,10 @@ export type PositionListener = (fix: PositionFix | null) => void;
 
 /**
  * Why no fixes come: the permission is refused, the device cannot tell its position, no fix
- * came in time, or the browser has no location service at all.
+ * came in time, the browser has no location service at all, or gives none to a page off a
+ * secure (https) address.
  */
-export type LocationErrorCode = 'denied' | 'unavailable' | 'timeout' | 'unsupported';
+export type LocationErrorCode = 'denied' | 'unavailable' | 'timeout' | 'unsupported' | 'insecure';
 
 /** A failure of the position stream: its kind, and the platform's own words for the log. */
 export interface LocationError {

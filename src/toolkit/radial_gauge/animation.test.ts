@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cubicBezier, EasedValue, ease } from './animation';
+import { cubicBezier, EasedValue, ease, firstTimeWhen } from './animation';
 
 describe('cubic Bézier curves', () => {
   it('solves the straight curve to the identity', () => {
@@ -51,5 +51,19 @@ describe('an eased value', () => {
     v.setTarget(7, 100);
     expect(v.valueAt(100)).toBe(7);
     expect(v.isMoving(100)).toBe(false);
+  });
+});
+
+describe('the first time a step is reached', () => {
+  it('finds when an eased value has moved by a step, and the end when it never does', () => {
+    const v = new EasedValue(0, 2000);
+    v.setTarget(10, 0);
+    const step = firstTimeWhen(0, v.endTime, (t) => v.valueAt(t) >= 1);
+    expect(v.valueAt(step)).toBeGreaterThanOrEqual(1);
+    expect(v.valueAt(step - 1)).toBeLessThan(1);
+    // Eased, the last step of the same size takes far longer than the first.
+    const last = firstTimeWhen(0, v.endTime, (t) => v.valueAt(t) >= 9);
+    expect(v.endTime - last).toBeGreaterThan(3 * step);
+    expect(firstTimeWhen(0, v.endTime, (t) => v.valueAt(t) > 10)).toBe(v.endTime);
   });
 });

@@ -78,6 +78,11 @@ export class EasedValue {
     return progress >= 1 ? this.to : this.from + (this.to - this.from) * this.curve(progress);
   }
 
+  /** When the current movement ends. */
+  get endTime(): number {
+    return this.startTime + this.duration;
+  }
+
   /** Whether the movement is still under way at `now`. */
   isMoving(now: number): boolean {
     return this.progressAt(now) < 1;
@@ -87,4 +92,25 @@ export class EasedValue {
     if (this.duration === 0) return 1;
     return Math.min(1, Math.max(0, (now - this.startTime) / this.duration));
   }
+}
+
+/**
+ * The earliest time in (`from`, `to`] at which `reached` holds, to within `resolution`, for
+ * a `reached` that once true stays true (a value easing one way, watched for a step);
+ * `to` when it never holds before then.
+ */
+export function firstTimeWhen(
+  from: number,
+  to: number,
+  reached: (time: number) => boolean,
+  resolution = 1,
+): number {
+  let lo = from;
+  let hi = to;
+  while (hi - lo > resolution) {
+    const mid = (lo + hi) / 2;
+    if (reached(mid)) hi = mid;
+    else lo = mid;
+  }
+  return hi;
 }

@@ -43,6 +43,11 @@ export class GaugeMotion {
     return this.minimum + (value - this.minimum) * this.entryProgress(now);
   }
 
+  /** When the last movement under way ends; nothing moves after it. */
+  settlesAt(): number {
+    return Math.max(this.entry.endTime, ...this.pointers.map((p) => p.endTime));
+  }
+
   /** Whether anything still moves at `now`, so another frame is needed. */
   isMoving(now: number): boolean {
     return this.entry.isMoving(now) || this.pointers.some((p) => p.isMoving(now));

@@ -7,9 +7,8 @@ import {
   gaugeLayout,
   inwardTrianglePoints,
   polarPoint,
-  roundedBandPath,
   sweepAngle,
-  sweepGradientCss,
+  sweepGradientStops,
   valueToAngle,
 } from './geometry';
 
@@ -77,21 +76,8 @@ describe('arcs', () => {
 
   it('draws nothing for no sweep and keeps a full turn from collapsing', () => {
     expect(arcPath(center, 100, 180, 0)).toBe('');
-    expect(roundedBandPath(center, 100, 80, 180, 0)).toBe('');
     const [x0, y0, , , , , , x1, y1] = numbers(arcPath(center, 100, 0, 360));
     expect(Math.hypot(x1 - x0, y1 - y0)).toBeGreaterThan(0);
-  });
-
-  it('closes a band with half circles of half its width at both ends', () => {
-    const path = roundedBandPath(center, 100, 80, 270, 90);
-    const caps = [...path.matchAll(/A 10 10 0 0 1 (\S+) (\S+)/g)].map((m) => [+m[1], +m[2]]);
-    // End cap lands on the inner edge at 0 degrees, start cap back on the outer edge at 270.
-    expect(caps).toEqual([
-      [255, 175],
-      [175, 75],
-    ]);
-    expect(path.startsWith('M 175 75 A 100 100 0 0 1 275 175')).toBe(true);
-    expect(path).toContain('A 80 80 0 0 0 175 95');
   });
 });
 
@@ -134,20 +120,44 @@ describe('layout', () => {
 });
 
 describe('sweep gradient', () => {
-  it('places the stops along the arc and returns to the first colour in the gap', () => {
-    expect(sweepGradientCss(180, 270, ['#02AF00', '#03EA00'], [0.55, 0.85])).toBe(
-      'conic-gradient(from 270deg, #02AF00 0deg, #02AF00 148.5deg, #03EA00 229.5deg, ' +
-        '#03EA00 315deg, #02AF00 315deg)',
-    );
-  });
-
-  it('scales the stops with a shorter arc', () => {
-    expect(sweepGradientCss(0, 100, ['red', 'blue'], [0.5, 1])).toBe(
-      'conic-gradient(from 90deg, red 0deg, red 50deg, blue 100deg, blue 230deg, red 230deg)',
-    );
+  const turn = (degrees: number) => degrees / 360;
+  it.each([
+    [
+      'places the stops along the arc and returns to the first colour in the gap',
+      270,
+      ['#02AF00', '#03EA00'],
+      [0.55, 0.85],
+      [
+        [0, '#02AF00'],
+        [turn(148.5), '#02AF00'],
+        [turn(229.5), '#03EA00'],
+        [turn(315), '#03EA00'],
+        [turn(315), '#02AF00'],
+      ],
+    ],
+    [
+      'scales the stops with a shorter arc',
+      100,
+      ['red', 'blue'],
+      [0.5, 1],
+      [
+        [0, 'red'],
+        [turn(50), 'red'],
+        [turn(100), 'blue'],
+        [turn(230), 'blue'],
+        [turn(230), 'red'],
+      ],
+    ],
+  ])('%s', (_, sweep, colors, stops, expected) => {
+    const got = sweepGradientStops(sweep, colors, stops).map((s) => [s.offset, s.color]);
+    expect(got).toHaveLength(expected.length);
+    got.forEach(([offset, color], i) => {
+      expect(color).toBe(expected[i][1]);
+      expect(offset).toBeCloseTo(expected[i][0] as number, 9);
+    });
   });
 
   it('needs one stop per colour', () => {
-    expect(() => sweepGradientCss(0, 90, ['red'], [0, 1])).toThrow(/stop per colour/);
+    expect(() => sweepGradientStops(90, ['red'], [0, 1])).toThrow(/stop per colour/);
   });
 });

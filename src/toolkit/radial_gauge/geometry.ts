@@ -35,6 +35,8 @@ export interface GaugeLayout {
   readonly tickRadius: number;
   /** Where label centres lie. */
   readonly labelRadius: number;
+  /** The labels' font size, scaled with the gauge. */
+  readonly labelFontSize: number;
 }
 
 /** The settings that decide a gauge's layout; lengths in fractions are of the radius. */
@@ -112,31 +114,6 @@ export function arcPath(center: Point, radius: number, fromAngle: number, sweep:
 }
 
 /**
- * Outline of the band between two radii, clockwise from `fromAngle` over `sweep`, closed by
- * half circles beyond both ends: a thick arc with round caps, as a fillable shape.
- */
-export function roundedBandPath(
-  center: Point,
-  outerRadius: number,
-  innerRadius: number,
-  fromAngle: number,
-  sweep: number,
-): string {
-  if (!(sweep > 0)) return '';
-  const s = Math.min(sweep, MAX_SWEEP);
-  const toAngle = fromAngle + s;
-  const cap = (outerRadius - innerRadius) / 2;
-  return [
-    `M ${at(polarPoint(center, outerRadius, fromAngle))}`,
-    arcTo(outerRadius, s, true, polarPoint(center, outerRadius, toAngle)),
-    arcTo(cap, 180, true, polarPoint(center, innerRadius, toAngle)),
-    arcTo(innerRadius, s, false, polarPoint(center, innerRadius, fromAngle)),
-    arcTo(cap, 180, true, polarPoint(center, outerRadius, fromAngle)),
-    'Z',
-  ].join(' ');
-}
-
-/**
  * Anchor of an annotation: at `angle`, `positionFactor` times the radius from the centre,
  * less half the track, so a factor of 1 lies on the middle of the track.
  */
@@ -149,18 +126,28 @@ export function annotationAnchor(
   return polarPoint(layout.center, distance, angle);
 }
 
-/** The rings of a gauge drawn in a square of `side` pixels. */
-export function gaugeLayout(side: number, settings: LayoutSettings): GaugeLayout {
+/**
+ * The rings of a gauge drawn in a square of `side` pixels. The pixel settings hold at a side
+ * of `fullSide`; a smaller gauge is drawn to scale, its offsets and labels with it.
+ */
+export function gaugeLayout(
+  side: number,
+  settings: LayoutSettings,
+  fullSide: number = side,
+): GaugeLayout {
   const radius = (settings.radiusFactor * side) / 2;
   const trackThickness = settings.thickness * radius;
   const inner = radius - trackThickness;
+  const scale = Math.min(1, side / fullSide);
+  const labelFontSize = settings.labelFontSize * scale;
   return {
     center: { x: side / 2, y: side / 2 },
     radius,
     trackThickness,
-    tickRadius: inner - settings.tickOffset,
+    tickRadius: inner - settings.tickOffset * scale,
     // The label's near side keeps its offset from the track; its centre is half a line further.
-    labelRadius: inner - settings.labelOffset - settings.labelFontSize / 2,
+    labelRadius: inner - settings.labelOffset * scale - labelFontSize / 2,
+    labelFontSize,
   };
 }
 
@@ -208,33 +195,32 @@ export function inwardTrianglePoints(
   ];
 }
 
-/** Points as the text of an SVG `points` attribute. */
-export function pointsText(points: readonly Point[]): string {
-  return points.map((p) => `${fmt(p.x)},${fmt(p.y)}`).join(' ');
+/** A colour at a fraction of a full turn, as a conic gradient takes it. */
+export interface GradientStop {
+  readonly offset: number;
+  readonly color: string;
 }
 
 /**
- * A CSS conic gradient that follows an arc clockwise from `fromAngle` over `sweep`: the
- * `colors` sit at `stops`, fractions of the arc's own length. Past the tip the last colour
- * holds for half the open gap, then the first colour returns, so the round cap before the
- * start is drawn in the start colour.
+ * The stops of a conic gradient, starting at the arc's start, that follows an arc of
+ * `sweep` degrees: the `colors` sit at `stops`, fractions of the arc's own length. Past the
+ * tip the last colour holds for half the open gap, then the first colour returns, so the
+ * round cap before the start is drawn in the start colour.
  */
-export function sweepGradientCss(
-  fromAngle: number,
+export function sweepGradientStops(
   sweep: number,
   colors: readonly string[],
   stops: readonly number[],
-): string {
+): GradientStop[] {
   if (colors.length === 0 || colors.length !== stops.length) {
     throw new Error('A sweep gradient needs one stop per colour');
   }
   const s = Math.min(sweep, 360);
-  const gapMiddle = s + (360 - s) / 2;
-  const parts = colors.map((color, i) => `${color} ${fmt(stops[i] * s)}deg`);
-  // CSS conic angles start at 12 o'clock, a quarter turn before ours.
-  return (
-    `conic-gradient(from ${fmt(normalizeAngle(fromAngle + 90))}deg, ${colors[0]} 0deg, ` +
-    `${parts.join(', ')}, ${colors[colors.length - 1]} ${fmt(gapMiddle)}deg, ` +
-    `${colors[0]} ${fmt(gapMiddle)}deg)`
-  );
+  const gapMiddle = (s + (360 - s) / 2) / 360;
+  return [
+    { offset: 0, color: colors[0] },
+    ...colors.map((color, i) => ({ offset: (stops[i] * s) / 360, color })),
+    { offset: gapMiddle, color: colors[colors.length - 1] },
+    { offset: gapMiddle, color: colors[0] },
+  ];
 }

@@ -1,14 +1,7 @@
-import { useComputed, useSignal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import {
-  Annotation,
-  AnnotationLayer,
-  AxisMarks,
-  FadeGroup,
-  Marker,
-  RangeArc,
-  Track,
-} from './gauge_layers';
+import { firstTimeWhen } from './animation';
+import { Annotation, AnnotationLayer, AxisMarks, FadeGroup, Track } from './gauge_layers';
 import { GaugeMotion } from './gauge_motion';
 import type {
   GaugeAnnotation,
@@ -16,7 +9,8 @@ import type {
   GaugeMarkerPointer,
   GaugeRangePointer,
 } from './gauge_settings';
-import { type GaugeLayout, gaugeLayout, valueFraction } from './geometry';
+import { type GaugeLayout, gaugeLayout, sweepAngle, valueFraction } from './geometry';
+import { PointerCanvas } from './pointer_canvas';
 import './radial_gauge.css';
 
 /** Props of `RadialGauge`; durations in milliseconds. */
@@ -36,18 +30,23 @@ export interface RadialGaugeProps {
 
 const RANGE = 0;
 const MARKER = 1;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 /**
- * A radial gauge drawn in SVG: a round-ended track with ticks and labels, an optional
- * range arc and marker that ease to new values, and annotations over it all. Only the
- * moving layers redraw during an animation, one frame per animation frame.
+ * A radial gauge: a round-ended track with ticks and labels in SVG, an optional range arc
+ * and marker that ease to new values on one canvas, and annotations over it all. A moving
+ * pointer is drawn again only once it has moved a pixel, and only on its canvas.
  */
 export function RadialGauge(props: RadialGaugeProps) {
   const { axis, rangePointer, markerPointer } = props;
   const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<PointerCanvas | null>(null);
   const [side, setSide] = useState(props.maxSize);
-  const now = useSignal(performance.now());
+  const entry = useSignal(0);
   const frame = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | 0>(0);
   // Pointers move within the axis, so a movement to a value past the end ends on time.
   const onAxis = (value: number | undefined) =>
     axis.minimum + valueFraction(axis, value ?? axis.minimum) * (axis.maximum - axis.minimum);
@@ -63,19 +62,75 @@ export function RadialGauge(props: RadialGaugeProps) {
       ),
     [],
   );
+  const layout = useMemo(
+    () => gaugeLayoutFor(side, props.maxSize, axis),
+    [side, props.maxSize, axis],
+  );
+  // The entry's progress that moves the track's end by a pixel.
+  const entryPixel =
+    1 / ((sweepAngle(axis.startAngle, axis.endAngle) * Math.PI * layout.radius) / 180);
+
+  const entryMoves = (progress: number) =>
+    progress === 1 ? entry.value !== 1 : Math.abs(progress - entry.value) >= entryPixel;
+
+  /** Draws what moved a pixel by `t`; gives whether anything is still moving. */
+  const drawFrame = (t: number): boolean => {
+    const moving = motion.isMoving(t);
+    const progress = motion.entryProgress(t);
+    if (entryMoves(progress)) entry.value = progress;
+    painter.current?.draw(motion.pointerValue(RANGE, t), motion.pointerValue(MARKER, t), !moving);
+    return moving;
+  };
+
+  const needsDrawing = (t: number) =>
+    entryMoves(motion.entryProgress(t)) ||
+    (painter.current?.wouldDraw(motion.pointerValue(RANGE, t), motion.pointerValue(MARKER, t)) ??
+      false);
+
+  const step = () => {
+    frame.current = 0;
+    if (drawFrame(performance.now())) scheduleNext();
+  };
+
+  // No frame is asked for until a pointer or the entry will have moved a pixel: a slow glide
+  // sleeps between its steps instead of waking the page at every frame.
+  const scheduleNext = () => {
+    const now = performance.now();
+    const due = firstTimeWhen(now, motion.settlesAt(), needsDrawing);
+    const wait = due - now - FRAME_MS;
+    if (wait <= 0) {
+      frame.current = requestAnimationFrame(step);
+      return;
+    }
+    timer.current = setTimeout(() => {
+      timer.current = 0;
+      frame.current = requestAnimationFrame(step);
+    }, wait);
+  };
+
+  const cancel = () => {
+    cancelAnimationFrame(frame.current);
+    clearTimeout(timer.current);
+    frame.current = 0;
+    timer.current = 0;
+  };
+
+  useLayoutEffect(() => {
+    const pointers = { range: rangePointer, marker: markerPointer };
+    if (!painter.current)
+      painter.current = new PointerCanvas(canvas.current!, layout, axis, pointers);
+    painter.current.configure(layout, pointers);
+    if (frame.current === 0 && timer.current === 0) drawFrame(performance.now());
+  });
 
   useLayoutEffect(() => {
     motion.retarget(targets, performance.now());
-    if (frame.current !== 0) return;
-    const step = () => {
-      const t = performance.now();
-      now.value = t;
-      frame.current = motion.isMoving(t) ? requestAnimationFrame(step) : 0;
-    };
+    // A new movement may step sooner than the sleeping one would have.
+    cancel();
     frame.current = requestAnimationFrame(step);
   }, [targets[RANGE], targets[MARKER]]);
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(() => cancel, []);
 
   useLayoutEffect(() => {
     const element = host.current!;
@@ -85,12 +140,6 @@ export function RadialGauge(props: RadialGaugeProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [props.maxSize]);
-
-  // Each layer listens to its own value, which stops changing once its movement ends.
-  const entry = useComputed(() => motion.entryProgress(now.value));
-  const rangeValue = useComputed(() => motion.pointerValue(RANGE, now.value));
-  const markerValue = useComputed(() => motion.pointerValue(MARKER, now.value));
-  const layout = useMemo(() => gaugeLayoutFor(side, axis), [side, axis]);
 
   return (
     <div
@@ -104,14 +153,11 @@ export function RadialGauge(props: RadialGaugeProps) {
           <AxisMarks layout={layout} axis={axis} />
         </FadeGroup>
       </svg>
-      {rangePointer && (
-        <RangeArc value={rangeValue} layout={layout} axis={axis} pointer={rangePointer} />
-      )}
-      {markerPointer && (
-        <svg class="kes-radial-gauge__layer" width={side} height={side} aria-hidden="true">
-          <Marker value={markerValue} layout={layout} axis={axis} pointer={markerPointer} />
-        </svg>
-      )}
+      <canvas
+        ref={canvas}
+        class="kes-radial-gauge__pointers"
+        style={{ width: `${side}px`, height: `${side}px` }}
+      />
       <AnnotationLayer progress={entry}>
         {props.annotations?.map((annotation) => (
           <Annotation key={annotation.key} layout={layout} annotation={annotation} />
@@ -121,12 +167,16 @@ export function RadialGauge(props: RadialGaugeProps) {
   );
 }
 
-function gaugeLayoutFor(side: number, axis: GaugeAxis): GaugeLayout {
-  return gaugeLayout(side, {
-    radiusFactor: axis.radiusFactor,
-    thickness: axis.thickness,
-    tickOffset: axis.tickOffset,
-    labelOffset: axis.labelOffset,
-    labelFontSize: axis.labelStyle.fontSize,
-  });
+function gaugeLayoutFor(side: number, maxSize: number, axis: GaugeAxis): GaugeLayout {
+  return gaugeLayout(
+    side,
+    {
+      radiusFactor: axis.radiusFactor,
+      thickness: axis.thickness,
+      tickOffset: axis.tickOffset,
+      labelOffset: axis.labelOffset,
+      labelFontSize: axis.labelStyle.fontSize,
+    },
+    maxSize,
+  );
 }

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { GeolocationDriver } from './geolocation';
+import { routeTiles } from './map_tiles';
+
+// Phones of 320 to 430 px in portrait, and the widths such phones have in landscape.
+const PORTRAIT = [320, 360, 390, 412, 430].map((width) => ({ width, height: 800 }));
+const LANDSCAPE = [
+  { width: 640, height: 360 },
+  { width: 740, height: 360 },
+  { width: 844, height: 390 },
+  { width: 915, height: 412 },
+];
+
+/** A text of the gauge area: what it reads, its box and its font size. */
+interface TextBox {
+  text: string;
+  speed: boolean;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  size: number;
+}
+
+/** Every text drawn in the gauge area: the readouts, the scale's labels, running time, clock. */
+async function gaugeTexts(page: Page): Promise<TextBox[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.kes-gauge-area .kes-gauges-panel__readout, .kes-gauge-area .kes-radial-gauge__label, .kes-duration, .kes-now',
+      ),
+    ].map((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        text: element.textContent ?? '',
+        speed: element.classList.contains('kes-gauges-panel__speed'),
+        left: box.left,
+        top: box.top,
+        right: box.right,
+        bottom: box.bottom,
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+      };
+    }),
+  );
+}
+
+/** The pairs of texts whose boxes overlap, as "a / b". */
+function overlapping(texts: TextBox[]): string[] {
+  const pairs: string[] = [];
+  texts.forEach((a, i) => {
+    for (const b of texts.slice(i + 1)) {
+      const apart =
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      if (!apart) pairs.push(`${a.text} / ${b.text}`);
+    }
+  });
+  return pairs;
+}
+
+/** Fails unless the gauge area's texts lie apart, on screen, with the speed the largest. */
+async function expectFitted(page: Page) {
+  const texts = await gaugeTexts(page);
+  const width = page.viewportSize()!.width;
+  const speed = texts.find((t) => t.speed)!;
+  expect(speed, 'the speed readout').toBeDefined();
+  expect(overlapping(texts)).toEqual([]);
+  for (const t of texts) {
+    expect([t.text, t.left >= 0 && t.right <= width]).toEqual([t.text, true]);
+    if (t !== speed) expect([t.text, t.size < speed.size]).toEqual([t.text, true]);
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await routeTiles(page);
+});
+
+test('no two texts of the gauge area overlap, in portrait and in landscape, and on turning', async ({
+  page,
+}) => {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.setViewportSize(PORTRAIT[0]);
+  await page.goto('/');
+  await geolocation.set({ latitude: 48.137, longitude: 11.575, speed: 12.5 });
+  await expect(page.locator('.kes-gauges-panel__speed')).toHaveText('45.0');
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS ON');
+  // Every size is reached by turning or resizing the same page, so each is a re-fit.
+  for (const size of [...PORTRAIT, ...LANDSCAPE, PORTRAIT[1]]) {
+    await page.setViewportSize(size);
+    await expect(page.locator('.kes-speed-body')).toHaveAttribute(
+      'data-orientation',
+      size.width > size.height ? 'landscape' : 'portrait',
+    );
+    await expect(async () => expectFitted(page)).toPass();
+  }
+});
+
+test('each readout is named in words for a screen reader', async ({ page }) => {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/');
+  await geolocation.set({ latitude: 48.137, longitude: 11.575, speed: 12.5 });
+  await expect(page.locator('.kes-gauges-panel__speed')).toHaveText('45.0');
+  const area = page.locator('.kes-gauge-area');
+  for (const name of [/^Speed 45\.0 km\/h$/, /^Average \d+\.\d km\/h$/, /^Distance 0\.000 km$/]) {
+    await expect(area.getByText(name)).toHaveCount(1);
+  }
+  await expect(area.getByText(/^Running time \d+:\d\d:\d\d$/)).toHaveCount(1);
+  // The figures themselves are not read twice.
+  const snapshot = await area.ariaSnapshot();
+  expect(snapshot).not.toMatch(/- text: "?45\.0"?$/m);
+});

@@ -1,0 +1,283 @@
+import type { Locator, Page } from '@playwright/test';
+import { MapColors } from '../src/config/uiconfig';
+import { rgbOf } from './colors';
+import { drive, MUNICH } from './drive';
+import { expect, test } from './fixtures';
+import { GeolocationDriver } from './geolocation';
+import { routeTiles } from './map_tiles';
+import { decodePng } from './png';
+import { swipe } from './row_swipe';
+
+// The app's service worker would answer tile requests before the test's route does.
+test.use({ serviceWorkers: 'block' });
+
+const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const standing = (page: Page) => page.locator('.kes-race-standing');
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+const distance = (page: Page) => page.locator('.kes-gauges-panel__distance');
+const map = (page: Page) => page.locator('.kes-map');
+const CONTROLS = [
+  'Reset Application',
+  'Pause Application',
+  'Load Courses Page',
+  'Save Course',
+  'Toggle Theme',
+];
+/** Fixes of the recorded course, metres north of the start, 1 s apart. */
+const RECORDED = [0, 33, 66, 99, 132, 165, 198, 231];
+
+/** Goes by arrow to the page `n` of 2. */
+async function showPage(page: Page, n: 1 | 2) {
+  const shown = page.locator('.kes-swiper__page');
+  if ((await shown.getAttribute('aria-label')) !== `${n} of 2`) {
+    await control(page, 'Next').click();
+  }
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveAttribute('aria-label', `${n} of 2`);
+}
+
+/**
+ * Records and saves a course, resets, and chooses it as the reference while page `n` shows,
+ * with a swipe towards the start of its row. Gives the saved course's title.
+ */
+async function raceAgainstSaved(page: Page, geolocation: GeolocationDriver, n: 1 | 2) {
+  await page.clock.install();
+  await page.goto('/');
+  await drive(page, geolocation, RECORDED, 1000);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).toHaveText(/ ➼ /);
+  const title = (await save.textContent())!;
+  await control(page, 'Reset Application').click();
+  await showPage(page, n);
+  await control(page, 'Load Courses Page').click();
+  const row = page.locator('.kes-dismissible').first();
+  await expect(row).toBeVisible();
+  await swipe(page, row, -0.6);
+  await expect(page.getByRole('heading', { name: 'Manage Courses' })).toHaveCount(0);
+  return title;
+}
+
+/** WCAG contrast of two `rgb(...)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The standing's text colours for ahead and behind, and its background, as computed. */
+function standingColours(locator: Locator) {
+  return locator.evaluate((el) => {
+    const probe = document.createElement('span');
+    el.append(probe);
+    const colourOf = (value: string) => {
+      probe.style.color = value;
+      return getComputedStyle(probe).color;
+    };
+    const style = getComputedStyle(el);
+    const colours = {
+      ahead: colourOf(style.getPropertyValue('--kes-standing-ahead')),
+      behind: colourOf(style.getPropertyValue('--kes-standing-behind')),
+      background: style.backgroundColor,
+    };
+    probe.remove();
+    return colours;
+  });
+}
+
+test.describe('the race as a number', () => {
+  test.setTimeout(60_000);
+
+  for (const n of [1, 2] as const) {
+    test(`a reference chosen on page ${n}: its title and the standing at once, then the seconds`, async ({
+      page,
+    }) => {
+      await routeTiles(page);
+      const geolocation = await GeolocationDriver.attach(page);
+      const title = await raceAgainstSaved(page, geolocation, n);
+      await expect(control(page, 'Load Courses Page')).toHaveText(title);
+      await expect(standing(page)).toHaveText('– s');
+
+      // Far quicker than the recorded course: ahead by several seconds.
+      await drive(page, geolocation, [0, 165, 176, 187], 0);
+      await expect(standing(page)).toHaveText(/^\+\d+ s$/);
+      await expect(standing(page)).toHaveClass(/kes-race-standing--ahead/);
+      await showPage(page, n === 1 ? 2 : 1);
+      await expect(standing(page)).toHaveText(/^\+\d+ s$/);
+      await expect(control(page, 'Load Courses Page')).toHaveText(title);
+
+      for (const theme of ['light', 'dark']) {
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        const colours = await standingColours(standing(page));
+        expect(contrast(colours.ahead, colours.background)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(colours.behind, colours.background)).toBeGreaterThanOrEqual(4.5);
+        if (theme === 'light') await control(page, 'Toggle Theme').click();
+      }
+
+      await control(page, 'Reset Application').click();
+      await expect(control(page, 'Load Courses Page')).toHaveText('Load Course');
+      await expect(standing(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('the map line stops where the pause began and goes on from the resume', async ({ page }) => {
+  await routeTiles(page);
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.clock.install();
+  await page.goto('/');
+  await drive(page, geolocation, [0, 300], 0);
+  await showPage(page, 2);
+  const red = rgbOf(MapColors.track);
+  /** Whether the red line reaches the map's centre, where the map keeps the device. */
+  const lineAtCentre = async () => {
+    const pixels = decodePng(await map(page).screenshot());
+    const [cx, cy] = [Math.round(pixels.width / 2), Math.round(pixels.height / 2)];
+    for (let y = cy - 4; y <= cy + 4; y++) {
+      for (let x = cx - 4; x <= cx + 4; x++) {
+        if (pixels.at(x, y).every((v, i) => i === 3 || Math.abs(v - red[i]) <= 24)) return true;
+      }
+    }
+    return false;
+  };
+  await expect.poll(lineAtCentre).toBe(true);
+
+  /** A fix `north` metres north and a little east of the start: the map follows it. */
+  const moveTo = async (north: number) => {
+    const latitude = MUNICH.latitude + north / 111_320;
+    await geolocation.set({ latitude, longitude: MUNICH.longitude + north / 1e6, speed: 3 });
+    await page.clock.fastForward(4000);
+  };
+
+  await control(page, 'Pause Application').click();
+  // 600 m further: the map follows the device there, the line stays behind.
+  await moveTo(900);
+  await expect.poll(lineAtCentre).toBe(false);
+  await expect(distance(page)).toHaveText('0.300');
+
+  await control(page, 'Pause Application').click();
+  await moveTo(1200);
+  await expect(distance(page)).not.toHaveText('0.300');
+  await expect.poll(lineAtCentre).toBe(true);
+});
+
+for (const size of [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+]) {
+  test(`at ${size.width} x ${size.height} a message covers no control; Undo gives the course back`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await routeTiles(page);
+    const geolocation = await GeolocationDriver.attach(page);
+    await page.clock.install();
+    await page.goto('/');
+    await drive(page, geolocation, [0, 33, 66], 0);
+    await expect(distance(page)).toHaveText('0.066');
+    await control(page, 'Reset Application').click();
+    await expect(snackBar(page)).toContainText('Course reset');
+    await expect(distance(page)).toHaveText('0.000');
+
+    // Where the message stands once it has slid in.
+    await expect.poll(() => snackBar(page).evaluate((bar) => bar.getAnimations().length)).toBe(0);
+    const message = (await snackBar(page).boundingBox())!;
+    for (const name of CONTROLS) {
+      const button = control(page, name);
+      const b = (await button.boundingBox())!;
+      const overlaps =
+        b.x < message.x + message.width &&
+        message.x < b.x + b.width &&
+        b.y < message.y + message.height &&
+        message.y < b.y + b.height;
+      expect(overlaps, `${name} under the message`).toBe(false);
+      const hit = await button.evaluate(
+        (el, [x, y]) => {
+          const top = document.elementFromPoint(x, y);
+          return top !== null && el.contains(top);
+        },
+        [b.x + b.width / 2, b.y + b.height / 2] as const,
+      );
+      expect(hit, `${name} takes a press at its centre`).toBe(true);
+    }
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(snackBar(page)).toHaveCount(0);
+    await expect(distance(page)).toHaveText('0.066');
+    await drive(page, geolocation, [99], 0);
+    await expect(distance(page)).toHaveText('0.099');
+  });
+}
+
+/** The pairs of controls whose boxes meet, and the labels that stick out of their control. */
+function crowding(page: Page) {
+  return page.evaluate((names) => {
+    const boxes = names.map((name) => {
+      const button = document.querySelector(`button[aria-label="${name}"]`)!;
+      return { name, button, box: button.getBoundingClientRect() };
+    });
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const problems: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if (meet(a.box, b.box)) problems.push(`${a.name} meets ${b.name}`);
+      }
+      const label = a.button.querySelector('.kes-fab__label');
+      const own = label?.getBoundingClientRect();
+      if (own && (own.left < a.box.left || own.right > a.box.right)) {
+        problems.push(`${a.name}'s label leaves its box`);
+      }
+    }
+    return problems;
+  }, CONTROLS);
+}
+
+test('during a race with a saved course, at every size: no control meets another; screenshots', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await routeTiles(page);
+  const geolocation = await GeolocationDriver.attach(page);
+  await raceAgainstSaved(page, geolocation, 1);
+  await drive(page, geolocation, [0, 165, 176, 187, 198, 209], 0);
+  await expect(standing(page)).toHaveText(/^\+\d+ s$/);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).toHaveText(/ ➼ /);
+  for (const width of [320, 360, 390, 412, 430]) {
+    await page.setViewportSize({ width, height: Math.round(width * 2.1) });
+    expect(await crowding(page), `portrait ${width}`).toEqual([]);
+  }
+  for (const width of [640, 740, 800, 915]) {
+    await page.setViewportSize({ width, height: Math.round(width * 0.46) });
+    expect(await crowding(page), `landscape ${width}`).toEqual([]);
+  }
+
+  for (const [orientation, size] of [
+    ['portrait', { width: 360, height: 740 }],
+    ['landscape', { width: 740, height: 360 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    for (const theme of ['light', 'dark'] as const) {
+      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
+        await control(page, 'Toggle Theme').click();
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      }
+      for (const [n, name] of [
+        [1, 'graphs'],
+        [2, 'map'],
+      ] as const) {
+        await showPage(page, n);
+        await expect(standing(page)).toBeVisible();
+        await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
+      }
+    }
+  }
+});

@@ -1,0 +1,125 @@
+/**
+ * The walk's driver for WebKitGTK: Debian's WebKitWebDriver and MiniBrowser over plain
+ * WebDriver HTTP, with a client of its own (a dozen commands; no driver downloads).
+ */
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { ERROR_COLLECTOR, type PageFunction, scriptOf, type WalkDriver } from './driver';
+
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+
+/** One WebDriver session: commands are posted as JSON and answered with `value`. */
+class Session {
+  constructor(
+    private readonly server: string,
+    readonly id: string,
+  ) {}
+
+  async command(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) {
+    return command(`${this.server}/session/${this.id}${path}`, method, body);
+  }
+}
+
+async function command(url: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { value: unknown };
+  const value = answer.value as { error?: string; message?: string } | null;
+  if (!response.ok || (value && typeof value === 'object' && 'error' in value && value.error)) {
+    throw new Error(`WebDriver ${method} ${url}: ${value?.error}: ${value?.message}`);
+  }
+  return answer.value;
+}
+
+async function serverUp(server: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const ready = await fetch(`${server}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ready) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`WebKitWebDriver did not answer at ${server}`);
+}
+
+/**
+ * Starts WebKitWebDriver on `port` (under the caller's display) with MiniBrowser at
+ * `browser` in the locale `lang`, and opens a session on the app at `base`.
+ */
+export async function webkitDriver(
+  driverPath: string,
+  browser: string,
+  port: number,
+  base: string,
+  lang: string,
+): Promise<WalkDriver> {
+  // The browser inherits the driver's environment, and with it the page's language.
+  const env = { ...process.env, LANG: lang, LC_ALL: lang };
+  const child = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env });
+  const server = `http://127.0.0.1:${port}`;
+  await serverUp(server);
+  const created = (await command(`${server}/session`, 'POST', {
+    capabilities: {
+      alwaysMatch: {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+      },
+    },
+  })) as { sessionId: string; capabilities: { browserVersion?: string } };
+  const session = new Session(server, created.sessionId);
+  await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});
+  // A script may wait on the store for long (a day of fixes written at once, in a benchmark).
+  await session.command('POST', '/timeouts', { script: 300_000 });
+  const url = (path: string) => new URL(path, base).href;
+  // Errors before the collector is in place show as a page that never draws its dial.
+  const collect = () =>
+    session.command('POST', '/execute/sync', { script: ERROR_COLLECTOR, args: [] });
+  return {
+    engine: `WebKitGTK ${created.capabilities.browserVersion ?? ''}`.trim(),
+    open: async (path) => {
+      await session.command('POST', '/url', { url: url(path) });
+      await collect();
+    },
+    reload: async () => {
+      await session.command('POST', '/refresh', {});
+      await collect();
+    },
+    evaluate: async <T>(fn: PageFunction<T>, ...args: unknown[]) => {
+      const script = `const done = arguments[arguments.length - 1];
+        Promise.resolve(${scriptOf(fn, args)}).then(
+          (value) => done({ value }),
+          (error) => done({ error: String(error) }));`;
+      const answer = (await session.command('POST', '/execute/async', { script, args: [] })) as {
+        value?: T;
+        error?: string;
+      };
+      if (answer.error !== undefined) throw new Error(answer.error);
+      return answer.value as T;
+    },
+    press: async (key) => {
+      const value = { Enter: '\uE007' }[key];
+      const active = (await session.command('GET', '/element/active')) as Record<string, string>;
+      await session.command('POST', `/element/${active[ELEMENT]}/value`, { text: value });
+    },
+    upload: async (selector, file) => {
+      const found = (await session.command('POST', '/element', {
+        using: 'css selector',
+        value: selector,
+      })) as Record<string, string>;
+      await session.command('POST', `/element/${found[ELEMENT]}/value`, { text: resolve(file) });
+    },
+    pageErrors: async () =>
+      (await session.command('POST', '/execute/sync', {
+        script: 'return window.__walkErrors || [];',
+        args: [],
+      })) as string[],
+    close: async () => {
+      await session.command('DELETE', '').catch(() => {});
+      child.kill();
+    },
+  };
+}
