@@ -220,7 +220,10 @@ for (const size of [
   });
 }
 
-/** The pairs of controls whose boxes meet, and the labels that stick out of their control. */
+/**
+ * The pairs of controls whose boxes meet, the labels that stick out of their control, and
+ * the page marks drawn over the graphs.
+ */
 function crowding(page: Page) {
   return page.evaluate((names) => {
     const boxes = names.map((name) => {
@@ -240,11 +243,19 @@ function crowding(page: Page) {
         problems.push(`${a.name}'s label leaves its box`);
       }
     }
+    // The page arrows and dots stand beside the graphs, never on their axes' labels.
+    const chart = document.querySelector('.kes-chart')?.getBoundingClientRect();
+    const marks = document.querySelectorAll('.kes-swiper__arrow svg, .kes-swiper__dots');
+    for (const mark of chart ? marks : []) {
+      if (meet(mark.getBoundingClientRect(), chart!)) {
+        problems.push(`${mark.getAttribute('class') ?? 'an arrow'} on the graphs`);
+      }
+    }
     return problems;
   }, CONTROLS);
 }
 
-test('during a race with a saved course, at every size: no control meets another; screenshots', async ({
+test('during a race with a saved course, at every size: nothing covers a control or the graphs; screenshots', async ({
   page,
 }) => {
   test.setTimeout(90_000);

@@ -1,10 +1,11 @@
+import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
 import { LocationService } from '../../src/platform/location/location_service';
 import { registerLazy } from '../../src/platform/locator';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import type { GeoPoint } from '../../src/toolkit/map/geo_point';
-import { _KesMapWidgetState } from '../../src/widget/kesmapwidget';
+import { _KesMapWidgetState, type TrackFeed } from '../../src/widget/kesmapwidget';
 
 /** Frames counted while the map was kept busy. */
 export interface FrameCount {
@@ -24,7 +25,10 @@ export interface MapBenchHarness {
   animate(kind: 'redraw' | 'pan' | 'zoom', millis: number): Promise<FrameCount>;
   /** Counts frames for `millis` while something else (a gesture) moves the map. */
   count(millis: number): Promise<FrameCount>;
-  /** Hands one fix at a new location to the map; gives the milliseconds until it returned. */
+  /**
+   * Hands one fix at a new location to the map and its point to the line, as the course
+   * does; gives the milliseconds until it returned.
+   */
   fix(): number;
   trackLength(): number;
 }
@@ -41,8 +45,14 @@ registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
 
 const CENTRE = { latitude: 52.5, longitude: 13.4 };
 let track: GeoPoint[] = [];
+const feed = signal<{ track: readonly GeoPoint[] }>({ track });
 const state = new _KesMapWidgetState();
 let seconds = 0;
+
+/** The map page as the speed screen shows it: built again for each point of the course. */
+function MapPage(props: { track: TrackFeed }) {
+  return state.build({ track: props.track.value.track });
+}
 
 /** A day's ride at one point a second, winding through some 5 km around the centre. */
 function pointAt(t: number): GeoPoint {
@@ -78,7 +88,8 @@ window.mapBench = {
   open(points) {
     track = Array.from({ length: points }, (_, t) => pointAt(t));
     seconds = points;
-    render(state.build({ track }), document.getElementById('map')!);
+    feed.value = { track };
+    render(<MapPage track={feed} />, document.getElementById('map')!);
   },
   animate(kind, millis) {
     const controller = state._mapController;
@@ -97,6 +108,8 @@ window.mapBench = {
     const { latitude, longitude } = pointAt(seconds);
     const t0 = performance.now();
     location.emit(fakeFix({ latitude, longitude, heading: seconds % 360 }));
+    track.push({ latitude, longitude });
+    feed.value = { track };
     return performance.now() - t0;
   },
   trackLength: () => track.length,

@@ -231,12 +231,21 @@ describe('a database that cannot be opened', () => {
       const failure = await store.getCourses().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(CourseStoreUnavailableError);
       expect(failure).toMatchObject({ reason });
-      await expect(store.insertCourse(summaryCourse())).rejects.toBe(failure);
-      await expect(store.loadCourse('x')).rejects.toBe(failure);
-      await expect(store.deleteCourse('x')).rejects.toBe(failure);
+      await expect(store.insertCourse(summaryCourse())).rejects.toMatchObject({ reason });
+      await expect(store.loadCourse('x')).rejects.toMatchObject({ reason });
+      await expect(store.deleteCourse('x')).rejects.toMatchObject({ reason });
       expect(log.messages()).toEqual([]);
     },
   );
+
+  it('opens at the next operation once the storage allows, with no news of a hand-over', async () => {
+    const flaky = new FlakyAccess(new SqlStorageUnavailableError('full'));
+    const store = new KesDatabase(flaky);
+    await expect(store.getCourses()).rejects.toMatchObject({ reason: 'full' });
+    flaky.failing = false;
+    await store.insertCourse(summaryCourse());
+    expect(await store.getCourses()).toHaveLength(1);
+  });
 
   it('passes other failures of the opening on as they are', async () => {
     const error = new Error('disk I/O error');
@@ -260,6 +269,19 @@ class FailingAccess extends SqlAccess {
 
   protected connect(): Promise<SqlConnection> {
     return Promise.reject(this.error);
+  }
+}
+
+/** Node's SQLite, whose openings fail with `error` while `failing`. */
+class FlakyAccess extends NodeSqlAccess {
+  failing = true;
+
+  constructor(private readonly error: Error) {
+    super();
+  }
+
+  protected override connect(path: string): Promise<SqlConnection> {
+    return this.failing ? Promise.reject(this.error) : super.connect(path);
   }
 }
 

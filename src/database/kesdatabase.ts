@@ -93,6 +93,7 @@ export class CourseStoreUnavailableError extends Error {
 export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
   private _db: Promise<SqlDatabase>;
+  private readonly _access: SqlAccess;
 
   /** Reads the GPX text of a course loaded as reference; the screens pass one off the page's thread. */
   private readonly _readGpx: (text: string) => Promise<GpxDocument>;
@@ -109,6 +110,22 @@ export class KesDatabase {
     access.onAvailabilityChange(() => {
       this._db = openCourses(access);
       this._db.catch(() => {});
+    });
+    this._access = access;
+  }
+
+  /**
+   * The open database. An opening that failed (storage full, or unavailable for a moment)
+   * is tried again by the next operation, so the page has a store once the storage allows.
+   */
+  private _database(): Promise<SqlDatabase> {
+    const current = this._db;
+    return current.catch(() => {
+      if (this._db === current) {
+        this._db = openCourses(this._access);
+        this._db.catch(() => {});
+      }
+      return this._db;
     });
   }
 
@@ -128,7 +145,7 @@ export class KesDatabase {
       await this.insertCourseRows([{ row, name }]);
       return;
     }
-    const db = await this._db;
+    const db = await this._database();
     await db.rawInsert(INSERT_COURSE, courseArguments(row));
   }
 
@@ -136,7 +153,7 @@ export class KesDatabase {
   async insertCourseRows(
     courses: readonly { readonly row: CourseRowToStore; readonly name?: string }[],
   ): Promise<void> {
-    const db = await this._db;
+    const db = await this._database();
     await db.batch(
       courses.flatMap(({ row, name }) => {
         const course = { sql: INSERT_COURSE, args: courseArguments(row) };
@@ -147,7 +164,7 @@ export class KesDatabase {
 
   /** The summaries of all stored courses, or null when there is none. */
   async getCourses(): Promise<readonly StoredCourseRow[] | null> {
-    const db = await this._db;
+    const db = await this._database();
     const rows = await db.rawQuery(SELECT_COURSES);
     if (rows.length === 0) return null;
     KesLogger.logger.debug(`Fetched ${rows.length} Courses`);
@@ -171,7 +188,7 @@ export class KesDatabase {
 
   /** The stored texts of course `id`, unread, such as for an export; null when not stored. */
   async loadCourseTexts(id: string): Promise<StoredCourseTexts | null> {
-    const db = await this._db;
+    const db = await this._database();
     const rows = await db.rawQuery(SELECT_COURSE, [id]);
     if (rows.length === 0) return null;
     const row = rows[0];
@@ -184,7 +201,7 @@ export class KesDatabase {
 
   /** Deletes the stored course `id`; an id that is not stored is no error. */
   async deleteCourse(id: string): Promise<void> {
-    const db = await this._db;
+    const db = await this._database();
     await db.batch([
       { sql: DELETE_COURSE, args: [id] },
       { sql: DELETE_NAME, args: [id] },

@@ -24,7 +24,7 @@ function recorded(records: number, differences: number): RecordedPoints {
 describe('graphs feed', () => {
   it('announces each point once, from where the chart was built, catching up on several', () => {
     const feed = new GraphsFeed();
-    feed.built(recorded(2, 0));
+    feed.linesTaken(2, 0);
     const [speed, average] = [line(), line()];
     feed.speedSeries = speed;
     feed.averageSeries = average;
@@ -37,7 +37,7 @@ describe('graphs feed', () => {
 
   it('holds the points back until both speed lines are there; the difference line on its own', () => {
     const feed = new GraphsFeed();
-    feed.built(recorded(0, 0));
+    feed.linesTaken(0, 0);
     const [speed, average, difference] = [line(), line(), line()];
     feed.speedSeries = speed;
     feed.differenceSeries = difference;
@@ -50,14 +50,26 @@ describe('graphs feed', () => {
     expect(difference.indices).toEqual([0]);
   });
 
-  it('a new build starts from its own lists and forgets the old lines', () => {
+  it('a point stored but not yet published when the chart read its lists is never announced', () => {
+    const feed = new GraphsFeed();
+    // The chart drew 3 points; the latest snapshot published 2 of them.
+    feed.linesTaken(3, 0);
+    const [speed, average] = [line(), line()];
+    feed.speedSeries = speed;
+    feed.averageSeries = average;
+    feed.pointsAdded(recorded(2, 0));
+    feed.pointsAdded(recorded(3, 0));
+    feed.pointsAdded(recorded(4, 0));
+    expect(speed.indices).toEqual([3]);
+  });
+
+  it('a new chart coming: the old lines take no more points', () => {
     const feed = new GraphsFeed();
     const old = line();
     feed.speedSeries = old;
     feed.averageSeries = line();
-    feed.built(recorded(4, 0));
+    feed.forget();
     feed.pointsAdded(recorded(5, 0));
     expect(old.indices).toEqual([]);
-    expect(feed.pointIndex).toBe(4);
   });
 });

@@ -18,13 +18,20 @@ export class GraphsFeed {
   /** Index of the next difference point to announce. */
   differenceIndex = 0;
 
-  /** The chart was built from `recorded`: its lines draw every point in it. */
-  built(recorded: RecordedPoints): void {
-    this.pointIndex = recorded.recordCount;
-    this.differenceIndex = recorded.differenceCount;
+  /** A new chart is coming: the lines of the one before take no more points. */
+  forget(): void {
     this.speedSeries = null;
     this.averageSeries = null;
     this.differenceSeries = null;
+  }
+
+  /**
+   * The chart took its lines up from the lists as long as given, which may hold a point that
+   * is stored but not yet published: it is drawn already, so it is never announced.
+   */
+  linesTaken(recordCount: number, differenceCount: number): void {
+    this.pointIndex = recordCount;
+    this.differenceIndex = differenceCount;
   }
 
   /** Announces the points that `recorded` holds beyond those announced. */

@@ -147,7 +147,7 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
   const [feed] = useState(() => new GraphsFeed());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const recorded = recordedSignal.peek();
-  feed.built(recorded);
+  feed.forget();
   useEffect(
     () =>
       recordedSignal.subscribe((next) => {
@@ -164,6 +164,8 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
         differencePoints={recorded.differencePoints}
         isReferenceLoaded={isReferenceLoaded}
         onSpeedSeriesController={(c) => {
+          // The chart read the lists just now, with its code loaded and its lines made.
+          feed.linesTaken(recorded.records.length, recorded.differencePoints.length);
           feed.speedSeries = c;
         }}
         onSpeedAverageSeriesController={(c) => {
