@@ -2,8 +2,10 @@
  * The recording journal in Chromium, against the production build: the page's cost of one
  * journal write (a message post) and the time until the worker has stored it (the dial shows
  * the fix then), with an empty journal and with a day of fixes (21,600 at 4 s) in it; the
- * recovery of such a day at start; the dial's first paint with that day waiting to be
- * recovered; and fixes lost when the page is killed at a random moment, over 50 kills.
+ * cost per fix of 3,000 fixes taken back to back (the steps taken while a write is on its
+ * way go as the next batch); the recovery of such a day at start; the dial's first paint
+ * with that day waiting to be recovered; and fixes lost when the page is killed at a random
+ * moment, over 50 kills.
  *
  *   npx tsx bench/journal.ts     (E2E_PORT, default 4303; E2E_DIST, default /tmp/journal-dist;
  *                                 SKIP_BUILD reuses the build; KILLS, default 50;
@@ -23,6 +25,8 @@ const DIST = process.env.E2E_DIST ?? '/tmp/journal-dist';
 const KILLS = Number(process.env.KILLS ?? 50);
 const DAY_OF_FIXES = 21_600;
 const ROUNDS = 200;
+// About a minute of fixes at 50 a second, faster than any one commit.
+const BURST = 3000;
 const RECOVERED = 'An unsaved course was recovered into the course list';
 
 const quantile = (values: number[], q: number) =>
@@ -45,6 +49,7 @@ async function writes(browser: Browser, base: string): Promise<BenchRow[]> {
   const empty = await page.evaluate((n) => window.journalBench.measure(n), ROUNDS);
   await page.evaluate((n) => window.journalBench.fill(n), DAY_OF_FIXES);
   const day = await page.evaluate((n) => window.journalBench.measure(n), ROUNDS);
+  const burst = await page.evaluate((n) => window.journalBench.burst(n), BURST);
   await context.close();
   return [
     {
@@ -67,6 +72,12 @@ async function writes(browser: Browser, base: string): Promise<BenchRow[]> {
       unit: 'ms',
     },
     { name: '  95th percentile', value: quantile(day.stored, 0.95), unit: 'ms' },
+    {
+      name: `cost per fix, ${BURST} fixes back to back (until all stored)`,
+      value: burst.millis / BURST,
+      unit: 'ms',
+    },
+    { name: '  longest wait of one fix until shown', value: burst.longestWait, unit: 'ms' },
   ];
 }
 

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
-import type { Outcome } from './harness/database';
+import { crash, storedCourses } from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 const RECOVERED = 'An unsaved course was recovered into the course list';
@@ -30,40 +30,6 @@ async function recordAndSave(page: Page, count: number) {
   await save.click();
   await expect(save).not.toHaveText('Save Course');
   return save;
-}
-
-/**
- * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. The
- * dial shows a fix only once it is stored, so the kill may come the moment it is shown.
- */
-async function crash(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  // The command has no answer: the renderer that would give it is gone.
-  void session.send('Page.crash').catch(() => {});
-  await crashed;
-}
-
-/** The stored courses, read by the course store in a page of its own. */
-async function storedCourses(context: BrowserContext) {
-  const page = await context.newPage();
-  await page.goto('/e2e/harness/database.html');
-  await page.waitForFunction(() => 'databaseHarness' in window);
-  const rows = await page.evaluate(() => window.databaseHarness.getCourses());
-  const ids = 'value' in rows ? (rows.value ?? []).map((row) => row.id) : [];
-  const counts = await Promise.all(
-    ids.map(async (id) => {
-      const loaded = await page.evaluate((i) => window.databaseHarness.loadCourse(i), id);
-      return pointCount(loaded);
-    }),
-  );
-  await page.close();
-  return counts;
-}
-
-function pointCount(outcome: Outcome<{ points: number } | null>): number | null {
-  if ('error' in outcome) throw new Error(outcome.error.message);
-  return outcome.value?.points ?? null;
 }
 
 test('a page killed after 5 fixes: the next start stores exactly those 5 and says so', async ({
@@ -120,7 +86,9 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
   await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0012, speed: 4 });
   await expect(speed(page)).toHaveText('14.4', { timeout: 10_000 });
   await save.click();
-  await expect(snackBar(page)).toHaveText('Course not saved: storage is full');
+  await expect(snackBar(page)).toHaveText(
+    'Course not saved: storage is full; it is kept on this screen only',
+  );
 
   await session.send('Storage.overrideQuotaForOrigin', { origin });
   await page.close();

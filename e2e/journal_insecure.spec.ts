@@ -32,7 +32,8 @@ test('over plain http on another host the app starts and says why location and s
   await page.getByRole('button', { name: 'Pause Application', exact: true }).click();
   await page.getByRole('button', { name: 'Save Course', exact: true }).click();
   await expect(page.locator('.kes-snack-bar')).toHaveText(
-    'Course not saved: location and storage need a secure (https) address',
+    'Course not saved: location and storage need a secure (https) address; ' +
+      'it is kept on this screen only',
   );
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');
   expect(errors).toEqual([]);

@@ -292,6 +292,8 @@ test('during a race with a saved course, at every size: nothing covers a control
       ] as const) {
         await showPage(page, n);
         await expect(standing(page)).toBeVisible();
+        // A message of the device's position would hide what the figure shows.
+        await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
         await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
       }
     }

@@ -119,11 +119,11 @@ export function main(): void {
     void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
   }
   keepStorage();
-  startUpdates();
+  startUpdates(journal);
 }
 
 /** Registers the service worker (offline start); a new version waits for a start or the user. */
-function startUpdates(): void {
+function startUpdates(journal: KesJournal): void {
   // No service worker off a secure context: the app then runs from the network only.
   if (!('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -134,6 +134,22 @@ function startUpdates(): void {
         onPress: apply,
       }),
     reload: () => window.location.reload(),
+    onReplaced: () => {
+      // Nothing unsaved: the reload loses nothing, and the map's code is found again.
+      if (!journal.recording) {
+        window.location.reload();
+        return;
+      }
+      showSnackBar(
+        'Kestrova was updated in another tab: reload to finish; the course so far is stored',
+        {
+          label: 'Reload',
+          // The journal keeps the course: the next start stores it.
+          onPress: () => window.location.reload(),
+          keep: true,
+        },
+      );
+    },
   }).catch((error: unknown) => {
     KesLogger.logger.warning(`Offline use not available: ${String(error)}`);
   });

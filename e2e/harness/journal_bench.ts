@@ -24,6 +24,11 @@ export interface JournalBench {
   fill(count: number): Promise<void>;
   /** Journals `rounds` fixes one at a time, each stored before the next. */
   measure(rounds: number): Promise<WriteTimes>;
+  /**
+   * Journals `count` fixes back to back, as a device far faster than the worker would: the
+   * time until every one is stored, and the longest wait of one fix until it could be shown.
+   */
+  burst(count: number): Promise<{ millis: number; longestWait: number }>;
   /** Round trips of a query that reads nothing, for the worker's own delay. */
   ping(rounds: number): Promise<number[]>;
   /** Recovers what the journal holds, as a start does: milliseconds and the points stored. */
@@ -82,6 +87,24 @@ window.journalBench = {
       times.stored.push(performance.now() - start);
     }
     return times;
+  },
+  burst: async (count) => {
+    const start = performance.now();
+    let longestWait = 0;
+    const stored: Promise<void>[] = [];
+    for (let i = 0; i < count; i++) {
+      const taken = performance.now();
+      stored.push(
+        new Promise((resolve) =>
+          journal.fix(course, takeFix(course), () => {
+            longestWait = Math.max(longestWait, performance.now() - taken);
+            resolve();
+          }),
+        ),
+      );
+    }
+    await Promise.all(stored);
+    return { millis: performance.now() - start, longestWait };
   },
   ping: async (rounds) => {
     const db = await lookup(SqlAccess).openDatabase('/kestrova-journal.db', {

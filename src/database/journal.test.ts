@@ -280,6 +280,24 @@ describe('unreadable steps', () => {
   });
 });
 
+describe('a recording running', () => {
+  it('is told by fixes no save covered, on this page', () => {
+    const journal = new KesJournal(access);
+    const live = new Recording(journal);
+    const seen = [journal.recording];
+    live.fix();
+    seen.push(journal.recording);
+    journal.saved(live.course, 1);
+    seen.push(journal.recording);
+    live.fix();
+    seen.push(journal.recording);
+    journal.discard(live.course.id);
+    seen.push(journal.recording);
+    expect(seen).toEqual([false, true, false, true, false]);
+    journal.close();
+  });
+});
+
 describe('a high rate of fixes', () => {
   it('goes as one batch per write: fixes taken while a write is on its way go together', async () => {
     const journal = new KesJournal(access);

@@ -90,6 +90,8 @@ export class KesJournal {
   private readonly _openedListeners: (() => void)[] = [];
   private readonly _resumedListeners: (() => void)[] = [];
   private _idle: (() => void)[] = [];
+  /** Fixes taken and fixes saved, per live course of this page. */
+  private readonly _counts = new Map<string, { fixes: number; saved: number }>();
 
   constructor(access: SqlAccess = lookup(SqlAccess), retryMillis = RETRY_MILLIS) {
     this._access = access;
@@ -121,6 +123,17 @@ export class KesJournal {
     this._resumedListeners.push(listener);
   }
 
+  /** True while a course has fixes no save mark covers: a reload now would end its recording. */
+  get recording(): boolean {
+    for (const { fixes, saved } of this._counts.values()) if (fixes > saved) return true;
+    return false;
+  }
+
+  /** True while the journal is open and its writes go through: a crash now loses nothing shown. */
+  get keeping(): boolean {
+    return this._db !== null && !this._closed && !this._failing;
+  }
+
   /** Calls `listener` each time the journal opens: at start, and when the storage comes back. */
   onOpened(listener: () => void): void {
     this._openedListeners.push(listener);
@@ -138,6 +151,7 @@ export class KesJournal {
 
   /** A new live course began (its id and start time). */
   start(course: KesCourse): void {
+    this._counts.set(course.id, { fixes: 0, saved: 0 });
     this._append(course.id, 'start', course.startTime);
   }
 
@@ -148,6 +162,8 @@ export class KesJournal {
    * next try).
    */
   fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
+    const counts = this._counts.get(course.id);
+    if (counts) counts.fixes += 1;
     const at = course.endTime ?? KesDateTime.now();
     const time = fix.timestamp;
     this._append(
@@ -180,11 +196,14 @@ export class KesJournal {
 
   /** The course is stored with its first `fixes` fixes. */
   saved(course: KesCourse, fixes: number): void {
+    const counts = this._counts.get(course.id);
+    if (counts) counts.saved = Math.max(counts.saved, fixes);
     this._append(course.id, 'save', KesDateTime.now(), [fixes]);
   }
 
   /** Clears everything of course `courseId`: it was reset, or recovered into the store. */
   discard(courseId: string): void {
+    this._counts.delete(courseId);
     this._enqueue({ courseId, statement: { sql: DELETE_COURSE, args: [courseId] } });
   }
 

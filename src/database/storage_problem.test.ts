@@ -10,6 +10,11 @@ describe('storage failures in words', () => {
   it.each([
     ['a refused write, as SQLite reports it', new Error(IOERR), 'storage is full'],
     ['SQLITE_FULL', new Error('SQLITE_FULL: database or disk is full'), 'storage is full'],
+    [
+      'a write to the read-only copy of a full storage',
+      new Error('SQLITE_READONLY: sqlite3 result code 8: attempt to write a readonly database'),
+      'storage is full',
+    ],
     ['an extended I/O code', Object.assign(new Error('x'), { resultCode: 778 }), 'storage is full'],
     ['the quota', new DOMException('over', 'QuotaExceededError'), 'storage is full'],
     [

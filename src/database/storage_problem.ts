@@ -42,6 +42,23 @@ export function saveFailureText(error: unknown): string {
   return `Course not saved: ${storageProblemText(error)}`;
 }
 
+/** Where an unsaved course is kept: the journal stores it at the next start, memory does not. */
+function keptText(inJournal: boolean): string {
+  return inJournal
+    ? 'it is kept in the journal and stored at the next start'
+    : 'it is kept on this screen only';
+}
+
+/** The message for a save that failed, saying where the course is kept meanwhile. */
+export function unsavedCourseText(error: unknown, inJournal: boolean): string {
+  return `${saveFailureText(error)}; ${keptText(inJournal)}`;
+}
+
+/** The message for a save that has not answered yet, saying where the course is kept. */
+export function slowSaveText(inJournal: boolean): string {
+  return `Saving takes longer than usual; until it is done, ${keptText(inJournal)}`;
+}
+
 /** The message for a journal that stopped: the recording goes on in memory. */
 export function recordingFailureText(error: unknown): string {
   const problem = storageProblem(error);

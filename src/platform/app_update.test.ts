@@ -18,7 +18,7 @@ class FakeSource {
 
 function watched() {
   const source = new FakeSource();
-  const handlers = { onReady: vi.fn(), reload: vi.fn() };
+  const handlers = { onReady: vi.fn(), reload: vi.fn(), onReplaced: vi.fn() };
   void watchForUpdates(source as unknown as UpdateSource, handlers);
   return { source, handlers };
 }
@@ -42,9 +42,12 @@ describe('updates of the app', () => {
     expect(handlers.reload).toHaveBeenCalledOnce();
   });
 
-  it('does not reload when another tab applied the version', () => {
+  it('tells the page when another tab applied a version, but not at the first visit', () => {
     const { source, handlers } = watched();
-    source.emit('controlling', {});
+    source.emit('controlling', { isUpdate: false });
+    expect(handlers.onReplaced).not.toHaveBeenCalled();
+    source.emit('controlling', { isUpdate: true });
+    expect(handlers.onReplaced).toHaveBeenCalledOnce();
     expect(handlers.reload).not.toHaveBeenCalled();
   });
 });

@@ -14,9 +14,10 @@ import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
 import {
   recordingFailureText,
-  saveFailureText,
+  slowSaveText,
   storageDetail,
   storageProblem,
+  unsavedCourseText,
 } from '../../database/storage_problem';
 import { KesDateTime } from '../../platform/datetime';
 import type { PositionFix } from '../../platform/location/position';
@@ -43,6 +44,9 @@ export const TAKE_OVER_LABEL = 'Take over';
 /** Said when the store came to this tab and a new course starts recording. */
 export const RECORDING_HERE_TEXT = 'Kestrova records in this tab now';
 
+/** Said when the journal writes again after a failure: a crash no longer loses the course. */
+export const RECORDING_KEPT_TEXT = 'Storage works again: the recording is kept safe';
+
 /** Label of the save control before the first save. */
 export const SAVE_COURSE_LABEL = 'Save Course';
 
@@ -62,15 +66,33 @@ export interface RecordingServices {
   readonly autoPause: ReadonlySignal<boolean>;
 }
 
+/** The course's readings just after one fix: what the screen shows once that fix is stored. */
+export interface FixReadings {
+  /** Metres. */
+  readonly distance: number;
+  /** km/h. */
+  readonly speed: number;
+  /** km/h, before this fix. */
+  readonly previousSpeed: number;
+  /** km/h. */
+  readonly speedAverage: number;
+}
+
 /** What the recording tells the screen. */
 export interface RecordingEvents {
-  /** A fix of `course` is stored and may be shown. */
-  readonly fixShown: (course: KesCourse) => void;
+  /**
+   * A fix of `course` is stored and may be shown, with the readings it gave: later fixes may
+   * already be in the course, still on their way to the journal.
+   */
+  readonly fixShown: (course: KesCourse, readings: FixReadings) => void;
   /** The live course was given a reference to race against. */
   readonly referenceAdded: () => void;
   /** The store came to this tab: the screen starts a new course. */
   readonly restart: () => void;
 }
+
+/** How long a save may take before the user is told that it is still on its way. */
+const SAVE_ANSWER_MILLIS = 3000;
 
 /** A course taken off the screen by a reset, kept whole until its undo window closes. */
 export interface SetAsideCourse {
@@ -118,6 +140,7 @@ export class CourseRecording {
   ) {
     _services.journal.onFailure((error) => this._journalFailed(error));
     _services.journal.onOpened(() => this._storeOpened());
+    _services.journal.onResumed(() => this._journalResumed());
     this._stopAutoPause = _services.autoPause.subscribe((on) => this._autoPauseSwitched(on));
   }
 
@@ -183,11 +206,13 @@ export class CourseRecording {
     if (this.heldElsewhere || !this._autoPauseTakes(fix)) return;
     const course = this.course;
     course.currentPosition = fix;
+    const { distance, speed, previousSpeed, speedAverage } = course;
+    const readings = { distance, speed, previousSpeed, speedAverage };
     // Shown once stored: a tab killed at any moment loses nothing it showed.
     this._services.journal.fix(course, fix, () => {
       // A store found held by another tab meanwhile: this tab shows nothing it cannot keep.
       if (course !== this.course || this._disposed || this.heldElsewhere) return;
-      this._events.fixShown(course);
+      this._events.fixShown(course, readings);
       this._services.cues.afterFix(course);
     });
   }
@@ -247,22 +272,27 @@ export class CourseRecording {
 
   /**
    * Stores the live course; recording goes on. The label shows the title only once the row is
-   * written, and a failure is told to the user instead.
+   * written, and a failure is told to the user instead, with where the course is kept. A save
+   * that has not answered within a few seconds says so, and answers again when it ends.
    */
   save(): void {
     const course = this.course;
     const label = this.saveLabel;
+    const { database, journal, notify } = this._services;
     // The row holds at least the fixes taken by now: fewer are never marked as saved.
     const fixes = course.records.length;
-    void this._services.database.insertCourse(course).then(
+    const slow = setTimeout(() => notify(slowSaveText(journal.keeping)), SAVE_ANSWER_MILLIS);
+    void database.insertCourse(course).then(
       () => {
-        this._services.journal.saved(course, fixes);
+        clearTimeout(slow);
+        journal.saved(course, fixes);
         this._savedFixes.set(course, Math.max(fixes, this._savedFixes.get(course) ?? 0));
         label.value = course.courseTitle;
       },
       (error: unknown) => {
+        clearTimeout(slow);
         logger.error(`Course not saved: ${storageDetail(error)}`);
-        this._services.notify(saveFailureText(error));
+        notify(unsavedCourseText(error, journal.keeping));
       },
     );
   }
@@ -299,6 +329,13 @@ export class CourseRecording {
     if (this._storageFailureTold) return;
     this._storageFailureTold = true;
     notify(recordingFailureText(error));
+  }
+
+  /** The journal caught up after a failure the user was told of: they hear it is kept again. */
+  private _journalResumed(): void {
+    if (!this._storageFailureTold || this._disposed) return;
+    this._storageFailureTold = false;
+    this._services.notify(RECORDING_KEPT_TEXT);
   }
 
   /** The store came to this tab after another held it: a course starts recording here. */

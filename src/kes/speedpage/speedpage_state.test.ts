@@ -217,9 +217,7 @@ describe('displayed speed', () => {
     const speeds = shownSpeeds(s);
     location.emit(fixAt(15));
     await vi.advanceTimersByTimeAsync(500);
-    s._course.previousSpeed = s._course.speed;
-    s._course.speed += 0.05;
-    s._updateLocalMetrics();
+    location.emit(fixAt(15.05));
     await vi.advanceTimersByTimeAsync(4000);
     expect(speeds.at(-1)).toBeCloseTo(15.05, 6);
     expect(Math.max(...speeds)).toBeCloseTo(15.05, 6);
@@ -398,12 +396,40 @@ describe('save', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('says the course was not saved and keeps the label when the store fails', async () => {
+  it('says the course was not saved, and where it is kept, and keeps the label when the store fails', async () => {
     const s = await start({ database: new KesDatabase(new HeldElsewhereSqlAccess()) });
     s._saveCourse();
     await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(1));
-    expect(notify.mock.calls[0][0]).toBe('Course not saved: Kestrova is open in another tab');
+    expect(notify.mock.calls[0][0]).toBe(
+      'Course not saved: Kestrova is open in another tab; ' +
+        'it is kept in the journal and stored at the next start',
+    );
     expect(s._saveLabelNotifier.value).toBe('Save Course');
+  });
+
+  it('a save that does not answer within seconds says so; its answer still comes', async () => {
+    let answer = () => {};
+    /** A store whose write waits until the test lets it go. */
+    class StuckDatabase extends KesDatabase {
+      override insertCourse(): Promise<void> {
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      }
+    }
+    const s = await start({ database: new StuckDatabase(new NodeSqlAccess()) });
+    s._saveCourse();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(notify).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(notify.mock.calls).toEqual([
+      [
+        'Saving takes longer than usual; until it is done, ' +
+          'it is kept in the journal and stored at the next start',
+      ],
+    ]);
+    answer();
+    await vi.waitFor(() => expect(s._saveLabelNotifier.value).toBe(s._course.courseTitle));
   });
 
   it('after a reset the label reads Save Course again', async () => {
@@ -555,6 +581,31 @@ describe('journal', () => {
     expect(replayRecording(recording).toMap()).toEqual(s._course.toMap());
   });
 
+  it('shows the readings of the latest stored fix, never those of fixes still on their way', async () => {
+    /** Holds each fix's "stored" answer until the test lets it go. */
+    class SlowJournal extends KesJournal {
+      readonly waiting: (() => void)[] = [];
+      override fix(course: KesCourse, fix: PositionFix, stored: () => void = () => {}): void {
+        super.fix(course, fix);
+        this.waiting.push(stored);
+      }
+    }
+    const journal = new SlowJournal(new NodeSqlAccess());
+    const s = await start({ journal });
+    location.emit(fixAt(10, 48.137));
+    const afterFirst = s._course.distance;
+    location.emit(fixAt(11, 48.138));
+    location.emit(fixAt(12, 48.139));
+    journal.waiting[0]();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._metricsNotifier.value.distance).toBe(afterFirst);
+    expect(s._metricsNotifier.value.speed).toBeCloseTo(10, 6);
+    journal.waiting[1]();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s._metricsNotifier.value.speed).toBeCloseTo(11, 6);
+    expect(s._metricsNotifier.value.distance).toBeLessThan(s._course.distance);
+  });
+
   it('marks a save and clears a reset course, so the next page finds only the new one', async () => {
     const access = new NodeSqlAccess();
     const s = await start({ journal: new KesJournal(access) });
@@ -577,6 +628,8 @@ describe('storage failures', () => {
 
   /** The Node store, refusing the journal's writes and the save as a full quota does. */
   class FullSqlAccess extends NodeSqlAccess {
+    /** Set to false when space is freed. */
+    full = true;
     protected override async connect(path: string): Promise<SqlConnection> {
       const connection = await super.connect(path);
       const full = async (): Promise<never> => {
@@ -584,7 +637,7 @@ describe('storage failures', () => {
       };
       return {
         ...connection,
-        batch: full,
+        batch: (statements) => (this.full ? full() : connection.batch(statements)),
         run: (sql, args) =>
           sql.startsWith('INSERT OR REPLACE') ? full() : connection.run(sql, args),
       };
@@ -609,10 +662,34 @@ describe('storage failures', () => {
 
     s._saveCourse();
     await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(3));
-    expect(notify).toHaveBeenLastCalledWith('Course not saved: storage is full');
+    expect(notify).toHaveBeenLastCalledWith(
+      'Course not saved: storage is full; it is kept on this screen only',
+    );
     const errors = log.lines.filter((line) => line.level === 'error').map((l) => l.message);
     expect(errors).toContain(`Course not saved: Error: ${IOERR}`);
     expect(errors).toContain(`Journal not written: Error: ${IOERR}`);
+  });
+
+  it('says so when the journal writes again once space is freed, and tells a new failure', async () => {
+    const access = new FullSqlAccess();
+    const s = await start({
+      journal: new KesJournal(access, 1000),
+      database: new KesDatabase(access),
+    });
+    location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(500);
+    access.full = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() =>
+      expect(notify).toHaveBeenLastCalledWith('Storage works again: the recording is kept safe'),
+    );
+    access.full = true;
+    location.emit(fixAt(12));
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(3));
+    expect(notify).toHaveBeenLastCalledWith(
+      'Storage is full: the recording goes on, but only on this screen',
+    );
+    expect(s._course.records).toHaveLength(2);
   });
 });
 

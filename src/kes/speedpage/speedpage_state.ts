@@ -19,7 +19,12 @@ import { KesLogger } from '../../utils/logger';
 import { getNowStr } from '../../utils/utils';
 import type { Notify } from '../notify';
 import type { ThemeController } from '../theme_controller';
-import { CourseRecording, type PauseIcon, type SetAsideCourse } from './course_recording';
+import {
+  CourseRecording,
+  type FixReadings,
+  type PauseIcon,
+  type SetAsideCourse,
+} from './course_recording';
 import { CourseSignals, type RecordedPoints } from './course_signals';
 import { LocationAlerts } from './location_alerts';
 import { _Metrics } from './metrics';
@@ -68,6 +73,8 @@ export class _KesSpeedPageState {
   readonly _journal: KesJournal;
   /** The live course, its journal, pause, save and the store's hand-over. */
   readonly _recording: CourseRecording;
+  /** The readings of the latest fix shown; null until the live course shows one. */
+  private _shownReadings: FixReadings | null = null;
   /** The displayed speed's way to each new value. */
   readonly _smoothing: SpeedSmoothing;
   /** The live course's reference, standing and recorded points, for every page. */
@@ -126,7 +133,8 @@ export class _KesSpeedPageState {
     this._cues = given.cues;
     this._journal = given.journal;
     this._recording = new CourseRecording(given, {
-      fixShown: () => {
+      fixShown: (_, readings) => {
+        this._shownReadings = readings;
         this._updateLocalMetrics();
         this._updateGraphsMetrics();
       },
@@ -225,6 +233,8 @@ export class _KesSpeedPageState {
 
   /** Fresh holders for the course the recording shows, starting from `metrics`. */
   private _showCourse(metrics: _Metrics): void {
+    // Until its next fix is stored, a course shows its own readings.
+    this._shownReadings = null;
     this._courseSignals.follow(this._course);
     this._metricsNotifier = signal(metrics);
     this._durationNotifier = signal(this._course.runDuration);
@@ -286,17 +296,21 @@ export class _KesSpeedPageState {
 
   /** Shows the new speed at once when it changed little, else in steps. */
   _updateLocalMetrics(): void {
-    this._smoothing.update(this._course.speed - this._course.previousSpeed);
+    const shown = this._shownReadings ?? this._course;
+    this._smoothing.update(shown.speed - shown.previousSpeed);
   }
 
-  /** Publishes one snapshot: the previous speed plus `offset`, and the course's own values. */
+  /**
+   * Publishes one snapshot: the previous speed plus `offset`, and the other readings of the
+   * latest stored fix (the course itself may hold fixes not stored yet).
+   */
   _incrementSpeed(offset: number): void {
     logger.debug('Updating _metricsNotifier');
-    const course = this._course;
+    const shown = this._shownReadings ?? this._course;
     this._metricsNotifier.value = this._metricsNotifier.value.getMetricsUpdated(
-      course.distance,
-      course.previousSpeed + offset,
-      course.speedAverage,
+      shown.distance,
+      shown.previousSpeed + offset,
+      shown.speedAverage,
     );
   }
 

@@ -204,7 +204,10 @@ export abstract class SqlAccess {
     const db = new SqlDatabase(path, connection, onClose);
     try {
       // One transaction, so a failed creation step leaves the file new rather than half built.
-      await db.execute('BEGIN IMMEDIATE');
+      // Deferred, so that a file that can only be read (a full storage) still opens: the
+      // transaction takes the write lock only when a new file is built. Each file has one
+      // connection, so no other writer can come between.
+      await db.execute('BEGIN');
       const stored = await db.getVersion();
       if (stored === 0) {
         await options.onCreate(db, version);

@@ -13,7 +13,9 @@ const MESSAGES: Record<StorageUnavailableReason, string> = {
   full: 'The database storage is full or cannot be written',
 };
 
-// SQLite's primary result codes for a failed write and a full disk.
+// SQLite's primary result codes for a failed write, a full disk, and a write to the
+// read-only copy that stands in for a full storage.
+const SQLITE_READONLY = 8;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
@@ -65,6 +67,8 @@ function isFullStorage(error: Error): boolean {
   if (error.name === 'QuotaExceededError') return true;
   const code = (error as { resultCode?: unknown }).resultCode;
   // Extended result codes keep the primary code in their low byte.
-  if (typeof code === 'number') return [SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
-  return /^SQLITE_(IOERR|FULL)(_[A-Z]+)?\b/.test(error.message);
+  if (typeof code === 'number') {
+    return [SQLITE_READONLY, SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
+  }
+  return /^SQLITE_(READONLY|IOERR|FULL)(_[A-Z]+)?\b/.test(error.message);
 }

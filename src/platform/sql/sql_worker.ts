@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { IndexedDbPageStore } from './indexed_db_page_store';
 import { PersistedMemoryDb } from './persisted_memory_db';
 import { poolFilesFree, syncAccessHandlesOffered } from './pool_files';
+import { snapshotOpener } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
 import {
@@ -150,10 +151,22 @@ function fileOpener(): Promise<OpenFile> {
   return opener;
 }
 
-const host = new SqlWorkerHost(
-  async (path) => (await fileOpener())(path),
-  async (db) => persisted.get(db)?.persist(),
-);
+/**
+ * Opens `path` in the store. With the origin's quota exhausted the pool cannot be installed;
+ * the stored databases are then opened read-only from a copy, so they can still be listed
+ * and exported. The next opening tries the store again.
+ */
+async function openFile(path: string): Promise<SqliteDb> {
+  try {
+    return await (await fileOpener())(path);
+  } catch (error) {
+    if (storageFailure(error)?.reason !== 'full') throw error;
+    sqlite3 ??= sqlite3InitModule();
+    return (await snapshotOpener(await sqlite3))(path);
+  }
+}
+
+const host = new SqlWorkerHost(openFile, async (db) => persisted.get(db)?.persist());
 
 function reply(response: SqlResponse): void {
   try {

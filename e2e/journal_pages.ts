@@ -1,0 +1,53 @@
+/** What the journal's browser tests do to a page: crash it, and read what the store kept. */
+import type { BrowserContext, Page } from '@playwright/test';
+import type { Outcome } from './harness/database';
+
+/**
+ * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. The
+ * dial shows a fix only once it is stored, so the kill may come the moment it is shown.
+ */
+export async function crash(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command has no answer: the renderer that would give it is gone.
+  void session.send('Page.crash').catch(() => {});
+  await crashed;
+}
+
+/** Runs `read` on the course store of a page of its own, which is closed after. */
+async function withStore<T>(context: BrowserContext, read: (page: Page) => Promise<T>) {
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/database.html');
+  await page.waitForFunction(() => 'databaseHarness' in window);
+  const result = await read(page);
+  await page.close();
+  return result;
+}
+
+/** The stored courses' point counts. */
+export function storedCourses(context: BrowserContext): Promise<(number | null)[]> {
+  return withStore(context, async (page) => {
+    const rows = await page.evaluate(() => window.databaseHarness.getCourses());
+    const ids = 'value' in rows ? (rows.value ?? []).map((row) => row.id) : [];
+    return Promise.all(
+      ids.map(async (id) => {
+        const loaded = await page.evaluate((i) => window.databaseHarness.loadCourse(i), id);
+        return pointCount(loaded);
+      }),
+    );
+  });
+}
+
+/** The stored courses' distances in metres. */
+export function storedDistances(context: BrowserContext): Promise<number[]> {
+  return withStore(context, async (page) => {
+    const rows = await page.evaluate(() => window.databaseHarness.getCourses());
+    if ('error' in rows) throw new Error(rows.error.message);
+    return (rows.value ?? []).map((row) => row.distance);
+  });
+}
+
+function pointCount(outcome: Outcome<{ points: number } | null>): number | null {
+  if ('error' in outcome) throw new Error(outcome.error.message);
+  return outcome.value?.points ?? null;
+}

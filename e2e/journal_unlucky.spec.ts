@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { GeolocationDriver } from './geolocation';
+import { crash, storedCourses, storedDistances } from './journal_pages';
+
+const MUNICH = { latitude: 48.137, longitude: 11.575 };
+
+const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const distance = (page: Page) => page.locator('.kes-gauges-panel__distance');
+const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+const RECOVERED = 'An unsaved course was recovered into the course list';
+
+/** Waits, as a user would, until the courses screen lists a course: saved or recovered. */
+async function waitForStoredCourse(page: Page): Promise<void> {
+  await expect(async () => {
+    await control(page, 'Load Courses Page').click();
+    await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeVisible();
+    const listed = await page.locator('.kes-dismissible').count();
+    await page.goBack();
+    expect(listed).toBe(1);
+  }).toPass({ timeout: 15_000 });
+}
+
+async function openApp(page: Page): Promise<GeolocationDriver> {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/');
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');
+  return geolocation;
+}
+
+/** Feeds `count` fixes about 11 m apart as fast as the device override takes them. */
+async function feedFast(geolocation: GeolocationDriver, count: number, from = 0): Promise<void> {
+  for (let i = from + 1; i <= from + count; i++) {
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0001, speed: 4 });
+  }
+}
+
+for (const save of [false, true]) {
+  test(`fixes at a high rate, then ${save ? 'a save and ' : ''}a reload: every fix shown is recovered`, async ({
+    context,
+    page,
+  }) => {
+    const geolocation = await openApp(page);
+    await feedFast(geolocation, 200);
+    await expect(distance(page)).not.toHaveText('0.000');
+    // Fixes keep coming while the page goes away.
+    const more = feedFast(geolocation, 200, 200).catch(() => {});
+    // Read and reload in one task of the page: nothing is shown in between.
+    const shown = await page.evaluate((andSave) => {
+      const text = document.querySelector('.kes-gauges-panel__distance')?.textContent ?? '';
+      if (andSave) {
+        (document.querySelector('[aria-label="Save Course"]') as HTMLElement | null)?.click();
+        setTimeout(() => location.reload(), 10);
+      } else {
+        location.reload();
+      }
+      return Number(text) * 1000;
+    }, save);
+    await more;
+    await waitForStoredCourse(page);
+    await page.close();
+    const [stored] = await storedDistances(context);
+    expect(stored).toBeGreaterThanOrEqual(shown - 1);
+  });
+}
+
+test('a full storage, then space freed: a save answers in words, and a crash loses nothing shown', async ({
+  context,
+  page,
+}) => {
+  const geolocation = await openApp(page);
+  const fix = async (i: number) => {
+    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
+    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
+  };
+  await fix(1);
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await fix(2);
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await fix(3);
+  await control(page, 'Save Course').click();
+  await expect(snackBar(page)).toHaveText(
+    'Course not saved: storage is full; it is kept on this screen only',
+  );
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
+    timeout: 10_000,
+  });
+  await fix(4);
+  await crash(page);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
+  await next.close();
+  expect(await storedCourses(context)).toEqual([4]);
+});
+
+test('with the quota exhausted the courses screen still lists the stored courses', async ({
+  context,
+  page,
+}) => {
+  const geolocation = await openApp(page);
+  await geolocation.set({ ...MUNICH, speed: 3 });
+  await expect(speed(page)).toHaveText('10.8', { timeout: 10_000 });
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  const title = await save.textContent();
+
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.reload();
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  await control(page, 'Load Courses Page').click();
+  await expect(page.locator('.kes-dismissible')).toHaveCount(1);
+  await expect(page.locator('.kes-dismissible')).toContainText(title!.split(' ')[1]);
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+});
