@@ -1,9 +1,12 @@
 /** GPX writing and reading speed, with fast-xml-parser on the same text for comparison. */
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import type { GpxWaypoint } from '../src/gpx/document';
+import { SaxesParser } from 'saxes';
+import type { GpxDocument, GpxWaypoint } from '../src/gpx/document';
+import { shortestNumberText } from '../src/gpx/number_text';
 import { readGpx } from '../src/gpx/reader';
-import { writeGpx } from '../src/gpx/writer';
+import { utcTimeText } from '../src/gpx/time_text';
+import { writeGpx, writeGpxBytes } from '../src/gpx/writer';
 import { type BenchRow, medianMillis, printTable } from './measure';
 import { type SyntheticPrecision, syntheticWaypoints } from './synthetic_track';
 
@@ -40,6 +43,20 @@ function documentOf(waypoints: GpxWaypoint[]) {
   return { version: '1.1', creator: '', waypoints };
 }
 
+/**
+ * A plain writer of the same text for comparison, one template per point joined with `+`,
+ * so a run under load can be read beside it.
+ */
+function templateGpx(doc: GpxDocument): string {
+  let out = `<?xml version="1.0" encoding="UTF-8"?><gpx version="${doc.version}" creator="${doc.creator}">`;
+  for (const p of doc.waypoints) {
+    let extensions = '';
+    for (const [key, value] of p.extensions) extensions += `<${key}>${value}</${key}>`;
+    out += `<wpt lat="${shortestNumberText(p.lat)}" lon="${shortestNumberText(p.lon)}"><time>${p.time === undefined ? '' : utcTimeText(p.time)}</time><ele>${p.ele === undefined ? '' : shortestNumberText(p.ele)}</ele><extensions>${extensions}</extensions></wpt>`;
+  }
+  return `${out}</gpx>`;
+}
+
 function writeRows(
   count: number,
   intervalSeconds: number,
@@ -47,19 +64,52 @@ function writeRows(
 ): BenchRow[] {
   const doc = documentOf(syntheticWaypoints(count, intervalSeconds, precision));
   const bytes = new TextEncoder().encode(writeGpx(doc)).length;
-  const millis = medianMillis(() => writeGpx(doc), REPEAT);
-  const label = `write ${count} points${precision === 'full' ? ', 17-digit numbers' : ''}`;
+  const [text, utf8, template] = medianMillisInTurns(
+    [() => writeGpx(doc), () => writeGpxBytes(doc), () => templateGpx(doc)],
+    REPEAT,
+  );
+  const label = `${count} points${precision === 'full' ? ', 17-digit numbers' : ''}`;
   return [
-    { name: label, value: millis, unit: 'ms' },
-    { name: label, value: megabytesPerSecond(bytes, millis), unit: 'MB/s', target: '≥ 150' },
+    { name: `writeGpx ${label}`, value: text, unit: 'ms' },
+    {
+      name: `writeGpx ${label}`,
+      value: megabytesPerSecond(bytes, text),
+      unit: 'MB/s',
+      target: '≥ 150',
+    },
+    {
+      name: `writeGpxBytes ${label}`,
+      value: megabytesPerSecond(bytes, utf8),
+      unit: 'MB/s',
+      target: '≥ 150',
+    },
+    {
+      name: `template writer ${label}`,
+      value: megabytesPerSecond(bytes, template),
+      unit: 'MB/s',
+    },
   ];
+}
+
+/** A bare pass of the tokenizer the general reader is built on: it only counts events. */
+function saxesEventCount(text: string): number {
+  const parser = new SaxesParser({ xmlns: false });
+  let events = 0;
+  const count = () => {
+    events++;
+  };
+  parser.on('opentag', count);
+  parser.on('closetag', count);
+  parser.on('text', count);
+  parser.write(text).close();
+  return events;
 }
 
 function readRows(count: number, intervalSeconds: number): BenchRow[] {
   const text = writeGpx(documentOf(syntheticWaypoints(count, intervalSeconds)));
   const bytes = new TextEncoder().encode(text).length;
-  const [read, validate] = medianMillisInTurns(
-    [() => readGpx(text), () => XMLValidator.validate(text)],
+  const [read, validate, saxes] = medianMillisInTurns(
+    [() => readGpx(text), () => XMLValidator.validate(text), () => saxesEventCount(text)],
     REPEAT,
   );
   // The tree parser is several times slower; one timed run after the warm-up shows its order.
@@ -68,6 +118,7 @@ function readRows(count: number, intervalSeconds: number): BenchRow[] {
   for (const [name, millis] of [
     ['readGpx', read],
     ['XMLValidator.validate', validate],
+    ['saxes, counting events', saxes],
     ['XMLParser.parse', parse],
   ] as const) {
     rows.push({ name: `${name} ${count} points`, value: millis, unit: 'ms' });
@@ -81,7 +132,13 @@ function readRows(count: number, intervalSeconds: number): BenchRow[] {
     name: `readGpx speed / validate speed, ${count} points`,
     value: validate / read,
     unit: '×',
-    target: '≥ 1',
+    target: '≥ 1.3',
+  });
+  rows.push({
+    name: `readGpx time / saxes time, ${count} points`,
+    value: read / saxes,
+    unit: '×',
+    target: '≤ 1.4',
   });
   return rows;
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { drive } from './drive';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
@@ -108,4 +109,33 @@ test('each readout is named in words for a screen reader', async ({ page }) => {
   // The figures themselves are not read twice.
   const snapshot = await area.ariaSnapshot();
   expect(snapshot).not.toMatch(/- text: "?45\.0"?$/m);
+});
+
+test('screenshots of the speed screen at 360 px, portrait and landscape, light and dark', async ({
+  page,
+}) => {
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.clock.install();
+  await page.goto('/');
+  // A short run north at 10.8 km/h, so that every readout shows a value.
+  await drive(page, geolocation, [0, 3, 6, 9, 12], 1000);
+  // Messages have their own pictures: this one shows the readouts alone.
+  await page.clock.fastForward(9000);
+  await expect(page.locator('.kes-snack-bar')).toHaveCount(0);
+  for (const [name, size] of [
+    ['portrait', { width: 360, height: 780 }],
+    ['landscape', { width: 780, height: 360 }],
+  ] as const) {
+    await page.setViewportSize(size);
+    for (const theme of ['light', 'dark'] as const) {
+      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
+        await page.getByRole('button', { name: 'Toggle Theme', exact: true }).click();
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      }
+      await page.mouse.move(size.width / 2, size.height - 1);
+      await expect(async () => expectFitted(page)).toPass();
+      await page.screenshot({ path: `/tmp/kestrova-docs-speed-screen-${name}-${theme}.png` });
+    }
+  }
 });

@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-// Run in the fallback store's project only: there the worker has no file handles.
-test.beforeEach(({ fileHandles }) => {
-  test.skip(fileHandles, 'for the fallback store');
-});
+import { withoutFileHandles } from './without_file_handles';
 
 async function harness(page: Page): Promise<void> {
   await page.goto('/e2e/harness/database.html');
@@ -35,7 +31,10 @@ function whereStored(page: Page) {
 
 test('without file handles the courses are kept in IndexedDB, across a reload', async ({
   page,
+  fileHandles,
 }) => {
+  // The fallback store's project takes the handles away.
+  test.skip(fileHandles, 'for the fallback store');
   await harness(page);
   const saved = await page.evaluate(() => window.databaseHarness.saveCourse(3000));
   expect(saved).toHaveProperty('value');
@@ -50,4 +49,25 @@ test('without file handles the courses are kept in IndexedDB, across a reload', 
   expect(loaded).toMatchObject({ value: { points: 3000 } });
   expect(await whereStored(page)).toMatchObject({ chunks: expect.any(Number), pool: false });
   expect((await whereStored(page)).chunks).toBeGreaterThan(0);
+});
+
+test.describe('handles that fail on first use', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('leave the courses to IndexedDB, across a reload', async ({
+    context,
+    page,
+    fileHandles,
+  }) => {
+    test.skip(!fileHandles, 'the fallback project has no handles to fail');
+    await withoutFileHandles(context, 'failing');
+    await harness(page);
+    expect(await page.evaluate(() => window.databaseHarness.saveCourse(2))).toHaveProperty('value');
+    await page.reload();
+    await page.waitForFunction(() => 'databaseHarness' in window);
+    expect(await page.evaluate(() => window.databaseHarness.getCourses())).toMatchObject({
+      value: [{ distance: 22 }],
+    });
+    expect((await whereStored(page)).chunks).toBeGreaterThan(0);
+  });
 });

@@ -1,14 +1,24 @@
 import type { BrowserContext } from '@playwright/test';
 
+// Before the worker's code: no handles at all, or handles that refuse as WebKit's do.
+const PRELUDE = {
+  missing: 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+  failing: `FileSystemFileHandle.prototype.createSyncAccessHandle = () =>
+    Promise.reject(new DOMException('Backend does not support this operation', 'NotSupportedError'));`,
+};
+
 /**
- * Serves the database worker to `context` as an engine without sync access handles runs it
- * (WebKitGTK, older Safari): the handles are taken away before the worker's code runs.
- * The service worker is kept out, since it would serve the script past the route.
+ * Serves the database worker to `context` as an engine without working sync access handles
+ * runs it (WebKitGTK, older Safari): the handles are `missing`, or `failing` on first use.
+ * The service worker must be kept out, since it would serve the script past the route.
  */
-export async function withoutFileHandles(context: BrowserContext): Promise<void> {
+export async function withoutFileHandles(
+  context: BrowserContext,
+  how: keyof typeof PRELUDE = 'missing',
+): Promise<void> {
   await context.route('**/assets/sql_worker-*.js', async (route) => {
     const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    const body = `${PRELUDE[how]}\n${await response.text()}`;
     await route.fulfill({ response, body });
   });
 }

@@ -114,9 +114,14 @@ export function main(): void {
   const journal = lookup(KesJournal);
   const store = new KesDatabase();
   journal.onOpened(() => void recoverUnsaved(journal, store));
-  // The import code is fetched only by an installed app opened with files.
+  // The import code is fetched only where the browser hands files to installed apps, once
+  // the dial has painted: the launch queue keeps the files until then.
   if ('launchQueue' in window) {
-    void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('./kes/gpx_transfer/launch_import').then((m) => m.importLaunchedFiles());
+      }),
+    );
   }
   keepStorage();
   startUpdates(journal);

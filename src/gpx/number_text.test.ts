@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, readNumberText, shortestNumberText } from './number_text';
+import { appendNumberText, decimalText, readNumberText, shortestNumberText } from './number_text';
+import { Utf8Buffer } from './utf8_buffer';
 
 describe('shortestNumberText', () => {
   it.each([
@@ -28,6 +29,51 @@ describe('shortestNumberText', () => {
       expect(Object.is(readNumberText(shortestNumberText(x)), x)).toBe(true);
     },
   );
+});
+
+describe('appendNumberText', () => {
+  function appended(x: number): string {
+    const buffer = new Utf8Buffer(0);
+    appendNumberText(buffer, x);
+    return buffer.toString();
+  }
+
+  it('writes what shortestNumberText writes, at the edges of its fast range too', () => {
+    const edges = [
+      0,
+      -0,
+      1e-6,
+      -1e-6,
+      9.9999999e-7,
+      1e-7,
+      999999.9999999,
+      1e6,
+      0.1,
+      0.30000000000000004,
+      48.1373023,
+      -0.0000001,
+      5.5,
+      100,
+      1234567.1,
+      0.0999999,
+      179.9999999,
+      Number.NaN,
+    ];
+    // Receiver-like positions and elevations, and arbitrary doubles near them.
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const values = [...edges];
+    for (let i = 0; i < 20_000; i++) {
+      const places = Math.floor(random() * 9);
+      const raw = (random() - 0.5) * 10 ** Math.floor(random() * 14 - 7);
+      values.push(Math.round(raw * 10 ** places) / 10 ** places, raw);
+    }
+    const differing = values.filter((x) => appended(x) !== shortestNumberText(x));
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('readNumberText', () => {

@@ -1,5 +1,7 @@
 /** Number texts of GPX documents: the shortest text that reads back, and its reading. */
 
+import type { Utf8Buffer } from './utf8_buffer';
+
 /**
  * The shortest decimal text that reads back as the same double, with `.0` added to whole
  * numbers. Magnitudes that need an exponent keep it (`1e+21`, `5e-7`); negative zero stays
@@ -10,6 +12,39 @@ export function shortestNumberText(x: number): string {
   const text = String(x);
   if (!Number.isInteger(x) || text.includes('e')) return text;
   return Object.is(x, -0) ? '-0.0' : `${text}.0`;
+}
+
+const SHORT_SCALE = 1e7;
+
+/**
+ * Appends `shortestNumberText(x)`. A decimal of at most seven places between 1e-6 and 1e6
+ * (what receivers give for positions and elevations) is written from its integer digits,
+ * several times cheaper than the engine's general conversion and with no string made: in
+ * that range a double's neighbours lie far closer than 1e-7, so the decimal is the only
+ * one of seven places that reads back, and without its trailing zeros it is the shortest.
+ */
+export function appendNumberText(buffer: Utf8Buffer, x: number): void {
+  const magnitude = x < 0 ? -x : x;
+  const scaled = Math.round(magnitude * SHORT_SCALE);
+  if (!(magnitude >= 1e-6 && magnitude < 1e6) || scaled / SHORT_SCALE !== magnitude) {
+    buffer.append(shortestNumberText(x));
+    return;
+  }
+  const whole = Math.floor(scaled / SHORT_SCALE);
+  let fraction = scaled - whole * SHORT_SCALE;
+  let places = 7;
+  if (fraction === 0) {
+    places = 1;
+  } else {
+    while (fraction % 10 === 0) {
+      fraction /= 10;
+      places--;
+    }
+  }
+  if (x < 0) buffer.appendAscii(0x2d /* - */);
+  buffer.appendDigits(whole, 1);
+  buffer.appendAscii(0x2e /* . */);
+  buffer.appendDigits(fraction, places);
 }
 
 // Each text matches in one way only: a pattern where two repeats may split one run of

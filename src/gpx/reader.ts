@@ -2,6 +2,7 @@
 
 import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
+import { readCompactGpx } from './compact_reader';
 import type { GpxDocument, GpxWaypoint } from './document';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
@@ -23,6 +24,10 @@ export { GpxFormatError } from './xml_stream';
  * `wpt` without `lat` or `lon`, or holds a number or time that does not parse.
  */
 export function readGpx(text: string): GpxDocument {
+  return readCompactGpx(text) ?? readAnyGpx(text);
+}
+
+function readAnyGpx(text: string): GpxDocument {
   const stream = new XmlStream();
   const reader = new GpxReader(stream);
   return reader.document(stream.read(text, reader));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
+import { readCompactGpx } from './compact_reader';
 import type { GpxWaypoint } from './document';
 import { readGpx } from './reader';
 import { writeGpx } from './writer';
@@ -116,6 +117,13 @@ describe('writing then reading a track', () => {
     doc.waypoints.forEach((read, i) => {
       expectSamePoint(read, waypoints[i]);
     });
+  });
+
+  it.each(AWKWARD)('reads %s in its compact form as the general reader does', (_, written) => {
+    const text = writeGpx({ version: '1.1', creator: '', waypoints: [written] });
+    const compact = readCompactGpx(text);
+    // A line feed after the root is outside the compact form, so the general reader runs.
+    if (compact !== undefined) expect(compact).toEqual(readGpx(`${text}\n`));
   });
 
   it('gives back a course without points', () => {

@@ -1,16 +1,10 @@
 /** The compact GPX 1.1 text of a document, byte for byte as it is stored. */
 
 import type { GpxDocument, GpxWaypoint } from './document';
-import { shortestNumberText } from './number_text';
+import { appendNumberText } from './number_text';
 import { utcTimeText } from './time_text';
 import { Utf8Buffer } from './utf8_buffer';
-import { escapeAttribute, escapeText, isXmlName, quotedValue } from './xml_text';
-
-const DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
-
-// Chunks of this many UTF-16 units are handed to the buffer: small enough to die young,
-// large enough that the hand-over costs nothing per point.
-const CHUNK_LENGTH = 64 * 1024;
+import { escapeAttribute, escapeText, isXmlName, quotedValue, XML_DECLARATION } from './xml_text';
 
 // A live course's point takes about 270 bytes.
 const BYTES_PER_POINT = 280;
@@ -22,39 +16,79 @@ const BYTES_PER_POINT = 280;
  * carry, since such a text could never be read back.
  */
 export function writeGpx(doc: GpxDocument): string {
-  const root = `${DECLARATION}<gpx version="${escapeAttribute(doc.version, 'version')}" creator="${escapeAttribute(doc.creator, 'creator')}"`;
-  const points = doc.waypoints;
-  if (points.length === 0) return `${root}/>`;
-  const buffer = new Utf8Buffer(points.length * BYTES_PER_POINT);
-  const tags = new ExtensionTags();
-  let chunk = `${root}>`;
-  for (let i = 0; i < points.length; i++) {
-    chunk += waypointText(points[i], tags);
-    if (chunk.length >= CHUNK_LENGTH) {
-      buffer.append(chunk);
-      chunk = '';
-    }
-  }
-  buffer.append(`${chunk}</gpx>`);
-  return buffer.toString();
+  return writeDocument(doc).toString();
 }
 
-function waypointText(point: GpxWaypoint, tags: ExtensionTags): string {
-  const { time, ele, extensions } = point;
-  const start = `<wpt lat="${shortestNumberText(point.lat)}" lon="${shortestNumberText(point.lon)}"`;
-  if (time === undefined && ele === undefined && extensions.size === 0) return `${start}/>`;
-  let out = `${start}>`;
-  if (time !== undefined) out += `<time>${utcTimeText(time)}</time>`;
-  if (ele !== undefined) out += `<ele>${shortestNumberText(ele)}</ele>`;
-  if (extensions.size > 0) {
-    out += '<extensions>';
-    for (const [key, value] of extensions) {
-      const tag = tags.of(key);
-      out += `${tag.open}${escapeText(value, key)}${tag.close}`;
-    }
-    out += '</extensions>';
+/** The UTF-8 bytes of the text `writeGpx` gives, without building that text. */
+export function writeGpxBytes(doc: GpxDocument): Uint8Array {
+  return writeDocument(doc).toBytes();
+}
+
+function writeDocument(doc: GpxDocument): Utf8Buffer {
+  const points = doc.waypoints;
+  const buffer = new Utf8Buffer(points.length * BYTES_PER_POINT + 1024);
+  buffer.append(XML_DECLARATION);
+  buffer.append('<gpx version="');
+  buffer.append(escapeAttribute(doc.version, 'version'));
+  buffer.append('" creator="');
+  buffer.append(escapeAttribute(doc.creator, 'creator'));
+  if (points.length === 0) {
+    buffer.append('"/>');
+    return buffer;
   }
-  return `${out}</wpt>`;
+  buffer.append('">');
+  const writer = new WaypointWriter(buffer);
+  for (let i = 0; i < points.length; i++) writer.write(points[i]);
+  buffer.append('</gpx>');
+  return buffer;
+}
+
+/**
+ * Writes waypoints piece by piece: joined first, the pieces would make short-lived strings
+ * that cost more than copying them one by one.
+ */
+class WaypointWriter {
+  private readonly tags = new ExtensionTags();
+
+  constructor(private readonly buffer: Utf8Buffer) {}
+
+  write(point: GpxWaypoint): void {
+    const { buffer } = this;
+    const { time, ele, extensions } = point;
+    buffer.append('<wpt lat="');
+    appendNumberText(buffer, point.lat);
+    buffer.append('" lon="');
+    appendNumberText(buffer, point.lon);
+    if (time === undefined && ele === undefined && extensions.size === 0) {
+      buffer.append('"/>');
+      return;
+    }
+    buffer.append('">');
+    if (time !== undefined) {
+      buffer.append('<time>');
+      buffer.append(utcTimeText(time));
+      buffer.append('</time>');
+    }
+    if (ele !== undefined) {
+      buffer.append('<ele>');
+      appendNumberText(buffer, ele);
+      buffer.append('</ele>');
+    }
+    if (extensions.size > 0) {
+      buffer.append('<extensions>');
+      // forEach, unlike for-of, makes no entry array per extension.
+      extensions.forEach(this.writeExtension);
+      buffer.append('</extensions>');
+    }
+    buffer.append('</wpt>');
+  }
+
+  private readonly writeExtension = (value: string, key: string): void => {
+    const tag = this.tags.of(key);
+    this.buffer.append(tag.open);
+    this.buffer.append(escapeText(value, key));
+    this.buffer.append(tag.close);
+  };
 }
 
 /** The start and end tag of an extension element. */

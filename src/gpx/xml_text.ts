@@ -1,5 +1,8 @@
 /** Escaping of attribute values and element text, and the check of element names. */
 
+/** The XML declaration that starts every text this program writes. */
+export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
+
 const ATTRIBUTE_REPLACED = /["&<\n\r\t]/g;
 const ATTRIBUTE_ENTITIES: Record<string, string> = {
   '"': '&quot;',

@@ -39,6 +39,11 @@ async function poolFiles(): Promise<PoolFile[]> {
   return files;
 }
 
+/** True when the pool has files, that is, the store has been used with file handles here. */
+export async function poolHasFiles(): Promise<boolean> {
+  return (await poolFiles().catch(() => [])).length > 0;
+}
+
 /** True when every file of the pool can be opened now; false while another worker holds one. */
 async function poolFilesOpenable(): Promise<boolean> {
   for (const file of await poolFiles()) {

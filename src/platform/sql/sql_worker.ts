@@ -6,7 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { IndexedDbPageStore } from './indexed_db_page_store';
 import { PersistedMemoryDb } from './persisted_memory_db';
-import { poolFilesFree, syncAccessHandlesOffered } from './pool_files';
+import { poolFilesFree, poolHasFiles, syncAccessHandlesOffered } from './pool_files';
 import { snapshotOpener } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
@@ -78,8 +78,9 @@ async function storeKind(): Promise<StoreKind> {
     return 'file-handles';
   } catch (error) {
     const failure = storageFailure(error);
-    // A full storage is full for the fallback too.
-    if (failure?.reason === 'full') throw failure;
+    // A full storage is full for the fallback too; and courses stored with file handles are
+    // not left behind for an empty fallback: the next request tries the handles again.
+    if (failure?.reason === 'full' || (await poolHasFiles())) throw failure ?? error;
     console.warn(`Storage: file handles fail (${String(error)}), using IndexedDB`);
     return 'fallback';
   }
@@ -136,7 +137,19 @@ async function chooseOpener(): Promise<OpenFile> {
   const kind = await holdStorage();
   sqlite3 ??= sqlite3InitModule();
   const module = await sqlite3;
-  return kind === 'file-handles' ? poolOpener(module) : fallbackOpener(module);
+  if (kind === 'file-handles') {
+    const stored = await poolHasFiles();
+    try {
+      return await poolOpener(module);
+    } catch (error) {
+      // Handles that exist but fail on first use (WebKit with its flags) mean the fallback;
+      // held or full handles, or a pool that holds courses, are tried again instead.
+      const reason = storageFailure(error)?.reason;
+      if (stored || reason === 'in-use' || reason === 'full') throw error;
+      console.warn(`Storage: file handles fail (${String(error)}), using IndexedDB`);
+    }
+  }
+  return fallbackOpener(module);
 }
 
 /** How files are opened, chosen once; a storage held or full is tried again at the next call. */
