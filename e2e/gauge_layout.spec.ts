@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drive } from './drive';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 
 // Phones of 320 to 430 px in portrait, and the widths such phones have in landscape.
@@ -114,6 +114,8 @@ test('each readout is named in words for a screen reader', async ({ page }) => {
 test('screenshots of the speed screen at 360 px, portrait and landscape, light and dark', async ({
   page,
 }) => {
+  // Steps of 3 m, each of which the fix gate would count as standing.
+  await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   await page.setViewportSize({ width: 360, height: 780 });
   await page.clock.install();
