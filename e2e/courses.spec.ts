@@ -237,26 +237,37 @@ test.describe('courses screen', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     const row = rows(page).nth(1);
-    const width = (await row.boundingBox())!.width;
+    const exportButton = row.getByRole('button', { name: `Export course ${titles[1]}` });
+    /** The centre of `part` once every row stands, so a press lands where it aims. */
     const centre = async (part: Locator) => {
+      await expect
+        .poll(() =>
+          page
+            .locator('.kes-virtual-list')
+            .evaluate((list) => list.getAnimations({ subtree: true }).length),
+        )
+        .toBe(0);
       const box = (await part.boundingBox())!;
       return [box.x + box.width / 2, box.y + box.height / 2] as const;
     };
-    const [iconX, iconY] = await centre(row.locator('.kes-course-row__lead'));
-    await mouseDrag(page, iconX, iconY, width * 0.6);
+    const width = (await row.boundingBox())!.width;
+
+    // Within the slop a press on the export button stays a click on it.
+    const download = page.waitForEvent('download');
+    await mouseDrag(page, ...(await centre(exportButton)), 4);
+    await download;
+    await expect(rows(page)).toHaveCount(3);
+
+    // Past it, a press on the row's icon is a swipe.
+    await mouseDrag(page, ...(await centre(row.locator('.kes-course-row__lead'))), width * 0.6);
     await page.clock.runFor(SLIDE_MILLIS);
     await expect(snackBar(page)).toContainText(`Course ${titles[1]} deleted`);
     await control(page, 'Undo').click();
     await expect(page.locator('.kes-course-row__title')).toHaveText(titles);
 
-    // Within the slop a press on the export button stays a click on it.
-    const [buttonX, buttonY] = await centre(row.getByRole('button', { name: /^Export course/ }));
-    const download = page.waitForEvent('download');
-    await mouseDrag(page, buttonX, buttonY, 4);
-    await download;
-    // Past it, the press is a swipe, and the click it ends with presses nothing.
+    // So is one on the export button, and the click it ends with presses nothing.
     await page.clock.resume();
-    await mouseDrag(page, buttonX, buttonY, -width * 0.6);
+    await mouseDrag(page, ...(await centre(exportButton)), -width * 0.6);
     // The row left towards the start: its course is the reference, and the screen closed.
     await expect(heading(page)).toHaveCount(0);
     expect(downloads).toBe(1);

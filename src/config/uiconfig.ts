@@ -5,19 +5,13 @@ let dark: ThemeData | null = null;
 
 /** The standard light theme with a page background of white at 70 % opacity. */
 export function kesLightTheme(): ThemeData {
-  light ??= themeData('light', {
-    '--kes-background': 'rgba(255, 255, 255, 0.7)',
-    ...readoutColorProperties(),
-  });
+  light ??= themeData('light', { '--kes-background': 'rgba(255, 255, 255, 0.7)' });
   return light;
 }
 
 /** The standard dark theme with a page background of black at 87 % opacity. */
 export function kesDarkTheme(): ThemeData {
-  dark ??= themeData('dark', {
-    '--kes-background': 'rgba(0, 0, 0, 0.87)',
-    ...readoutColorProperties(),
-  });
+  dark ??= themeData('dark', { '--kes-background': 'rgba(0, 0, 0, 0.87)' });
   return dark;
 }
 
@@ -44,10 +38,10 @@ export const SpeedColors = {
 } as const;
 
 /**
- * The readouts' colours as the themes' custom properties, so the style sheets draw each
- * figure in the colour its dial part and graph line have: `var(--kes-speed)` and so on.
+ * The readouts' colours as CSS custom properties, set on the dial, so its style sheet draws
+ * each figure in the colour its arc, marker and graph line have: `var(--kes-speed)` and so on.
  */
-function readoutColorProperties(): Record<ThemeProperty, string> {
+export function readoutColorProperties(): Record<ThemeProperty, string> {
   return {
     '--kes-speed': SpeedColors.speed,
     '--kes-speed-average': SpeedColors.speedAverage,

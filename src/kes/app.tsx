@@ -2,6 +2,7 @@ import '../toolkit/theme/theme.css';
 import './app.css';
 import { effect } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
+import type { AppServices } from '../app_services';
 import { kesDarkTheme, kesLightTheme } from '../config/uiconfig';
 import { lookup } from '../platform/locator';
 import { Navigator } from '../toolkit/navigator/navigator';
@@ -9,10 +10,16 @@ import { SnackBarHost } from '../toolkit/snack_bar/snack_bar';
 import { applyTheme } from '../toolkit/theme/theme_data';
 import { KesLogger } from '../utils/logger';
 import { KesSpeedPage } from './speedpage/speedpage';
+import type { SpeedPageServices } from './speedpage/speedpage_services';
 import { ThemeController } from './theme_controller';
 
+/** Props of the root: the app's services, built once at start. */
+export interface KestrovaAppProps {
+  readonly services: AppServices;
+}
+
 /** The root of the user interface: the application shell around the home screen. */
-export function KestrovaApp() {
+export function KestrovaApp({ services }: KestrovaAppProps) {
   KesLogger.logger.debug('Create KestrovaApp');
   const themeController = lookup(ThemeController);
   void themeController.getThemeModeFromPreferences();
@@ -21,7 +28,7 @@ export function KestrovaApp() {
   return (
     <div class="kes-app">
       <Navigator>
-        <KesSpeedPage />
+        <KesSpeedPage services={speedPageServicesOf(services)} />
       </Navigator>
       <SnackBarHost />
     </div>
@@ -36,4 +43,18 @@ function bindShell(root: HTMLElement, themeController: ThemeController): () => v
     const dark = themeController.shownBrightness() === 'dark';
     applyTheme(root, dark ? kesDarkTheme() : kesLightTheme());
   });
+}
+
+/** What the speed screen takes of the app's services; the rest it keeps as its defaults. */
+function speedPageServicesOf(services: AppServices): Partial<SpeedPageServices> {
+  return {
+    database: services.store,
+    location: services.location,
+    wakeLock: services.wakeLock,
+    themeController: services.theme,
+    cues: services.cues,
+    journal: services.journal,
+    autoPause: services.autoPause.value,
+    fixGate: services.fixGate.value,
+  };
 }

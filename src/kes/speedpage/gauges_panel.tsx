@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { DialScale, SpeedColors } from '../../config/uiconfig';
+import { DialScale, readoutColorProperties, SpeedColors } from '../../config/uiconfig';
 import type { GpsStatus } from '../../fix_gate/gps_signal';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
 import { RadialGauge } from '../../toolkit/radial_gauge/radial_gauge';
@@ -177,6 +177,8 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
   }, []);
 }
 
+const READOUT_COLORS = readoutColorProperties();
+
 /**
  * The speed screen's dial: the speed as a green arc, the average as a purple marker, and
  * the readouts over it. It redraws only when `metrics` gets a new snapshot.
@@ -186,7 +188,7 @@ export function GaugesPanel({ metrics, entryAnimationMs, pointerAnimationMs }: G
   const panel = useRef<HTMLDivElement>(null);
   useFittedTexts(panel);
   return (
-    <div ref={panel} class="kes-gauges-panel__host">
+    <div ref={panel} class="kes-gauges-panel__host" style={READOUT_COLORS}>
       <RadialGauge
         class="kes-gauges-panel"
         maxSize={350}

@@ -9,15 +9,21 @@ import {
   _buildSaveCourseWidget,
   _buildToggleThemeWidget,
 } from './speed_controls';
+import type { SpeedPageServices } from './speedpage_services';
 import { _KesSpeedPageState } from './speedpage_state';
+
+/** Props of the speed screen: its collaborators, each one not given being today's default. */
+export interface KesSpeedPageProps {
+  readonly services?: Partial<SpeedPageServices>;
+}
 
 /**
  * The speed screen, the app's home: the dial with the running time and the clock, the graphs
  * and map pages, and five floating controls. Its state lives in one `_KesSpeedPageState` for
  * the life of the screen; a full rebuild happens only when that state asks for one.
  */
-export function KesSpeedPage() {
-  const [state] = useState(() => new _KesSpeedPageState());
+export function KesSpeedPage({ services = {} }: KesSpeedPageProps) {
+  const [state] = useState(() => new _KesSpeedPageState(services));
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();
   useLayoutEffect(() => {
