@@ -23,6 +23,7 @@ for (const script of [
   'bench/speed_fix.ts',
   'bench/map_page.ts',
   'bench/courses.ts',
+  'bench/backup.ts',
   'bench/journal.ts',
   'bench/sql_read.ts',
   'bench/store.ts',

@@ -269,13 +269,14 @@ async function firstLoad(browser: Browser, base: string): Promise<BenchRow[]> {
       .map((e) => e as PerformanceResourceTiming)
       .filter((e) => /\.(js|woff2)$/.test(new URL(e.name).pathname));
     // A worker's script is listed with an end before its start; the worker loads it, not the page.
-    const worker = entries.find((e) => e.responseEnd < e.startTime);
+    const workers = entries.filter((e) => e.responseEnd < e.startTime);
+    const sqlite = workers.find((e) => new URL(e.name).pathname.includes('sql_worker'));
     return {
       paint,
       scripts: entries
-        .filter((e) => e !== worker)
+        .filter((e) => !workers.includes(e))
         .map((e) => ({ url: e.name, end: e.responseEnd })),
-      workerStart: worker?.startTime ?? Number.NaN,
+      workerStart: sqlite?.startTime ?? Number.NaN,
       paintEpoch: performance.timeOrigin + paint,
     };
   });

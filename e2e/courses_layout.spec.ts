@@ -71,7 +71,9 @@ for (const { name, viewport } of SIZES) {
       expect(await scroller(page).evaluate(fits)).toBe(true);
 
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, 700);
+      // Past the controls, the backup block included, to where the rows stood before it.
+      const backup = (await page.locator('.kes-backup').boundingBox())!;
+      await page.mouse.wheel(0, 700 + backup.height);
       await expect(page.getByRole('button', { name: 'Import GPX' })).not.toBeInViewport();
       // Rows wherever the list shows, and only those in view are built, header or not.
       for (const y of [box.y + 2, box.y + box.height / 2, box.y + box.height - 2]) {
@@ -116,7 +118,7 @@ test.describe('on a small phone in landscape', () => {
     await scroller(page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
     const importGpx = page.getByRole('button', { name: 'Import GPX' });
     await expect(importGpx).not.toBeInViewport();
-    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
     // The switches come first; one the browser cannot serve is disabled and skipped.
     for (
       let press = 0;

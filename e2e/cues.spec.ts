@@ -145,7 +145,7 @@ test('turned off on the courses screen, the cues stop at once and stay off after
   await expect(voiceSwitch(page)).toBeChecked();
   await voiceSwitch(page).click();
   await expect(voiceSwitch(page)).not.toBeChecked();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await moveNorth(page, geolocation, 2, 1);
   let log = await cueLog(page);
   expect(log.spoken).toHaveLength(1);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DialScale, SpeedColors } from '../src/config/uiconfig';
 import type { GaugeMetrics } from '../src/kes/speedpage/gauges_panel';
 import { expect, test } from './fixtures';
-import { decodePng } from './png';
+import { arcColourAt } from './gauge_pixels';
 
 const reset: GaugeMetrics = { speed: 0, speedAverage: 0, distance: 0, gpsEnabled: false };
 
@@ -32,20 +32,6 @@ function readouts(page: Page) {
 // One canvas draws both pointers and notes the sweep and the angle it drew them at.
 const pointers = (page: Page) => page.locator('.kes-radial-gauge__pointers');
 const sweepDrawn = async (page: Page) => Number(await pointers(page).getAttribute('data-sweep'));
-
-/** The colour drawn on the middle of the arc's band at `angle`, as `#rrggbb`. */
-async function arcColourAt(page: Page, angle: number): Promise<string> {
-  const box = (await pointers(page).boundingBox())!;
-  const pixels = decodePng(await pointers(page).screenshot());
-  const radius = (0.95 * box.width) / 2;
-  const middle = radius * (1 - 0.15 / 2);
-  const radians = (angle * Math.PI) / 180;
-  const [r, g, b] = pixels.at(
-    box.width / 2 + middle * Math.cos(radians),
-    box.height / 2 + middle * Math.sin(radians),
-  );
-  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
 
 test('the reset snapshot shows zeros, no arc and the marker at 9 o’clock', async ({ page }) => {
   await openDial(page);

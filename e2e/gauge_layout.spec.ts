@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { SpeedColors } from '../src/config/uiconfig';
 import { drive } from './drive';
 import { expect, test } from './fixtures';
+import { arcColourAt } from './gauge_pixels';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 
@@ -85,6 +87,10 @@ test('no two texts of the gauge area overlap, in portrait and in landscape, and 
   await geolocation.set({ latitude: 48.137, longitude: 11.575, speed: 12.5 });
   await expect(page.locator('.kes-gauges-panel__speed')).toHaveText('45.0');
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS ON');
+  // The arc, drawn off the page's thread, fills the scale once the glide is done.
+  await expect
+    .poll(() => arcColourAt(page, 80), { timeout: 10_000 })
+    .toBe(SpeedColors.speedArcEnd.toUpperCase());
   // Every size is reached by turning or resizing the same page, so each is a re-fit.
   for (const size of [...PORTRAIT, ...LANDSCAPE, PORTRAIT[1]]) {
     await page.setViewportSize(size);

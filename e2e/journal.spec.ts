@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
-import { crash, storedCourses } from './journal_pages';
+import { crash, fixesUntilFull, showFix, storedCourses } from './journal_pages';
 
-const MUNICH = { latitude: 48.137, longitude: 11.575 };
 const RECOVERED = 'An unsaved course was recovered into the course list';
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const speed = (page: Page) => page.locator('.kes-gauges-panel__speed');
 const snackBar = (page: Page) => page.locator('.kes-snack-bar');
 
 /** Opens the app and feeds it `count` fixes, each shown on the dial before the next. */
@@ -17,12 +15,8 @@ async function recordFixes(page: Page, count: number): Promise<void> {
   const geolocation = await GeolocationDriver.attach(page);
   await page.goto('/');
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');
-  for (let i = 1; i <= count; i++) {
-    // A speed of its own per fix, so the dial tells which fix it shows.
-    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
-    // Real time: the app takes one fix per 4 s, and its messages keep their own time.
-    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
-  }
+  // A speed of its own per fix, so the dial tells which fix it shows.
+  for (let i = 1; i <= count; i++) await showFix(page, geolocation, i);
 }
 
 /** Records `count` fixes and saves them; gives the save control. */
@@ -80,13 +74,8 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
   const origin = new URL(page.url()).origin;
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
   const geolocation = await GeolocationDriver.attach(page);
-  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0009, speed: 3 });
-  await expect(speed(page)).toHaveText('10.8', { timeout: 10_000 });
-  await expect(snackBar(page)).toHaveText(
-    'Storage is full: the recording goes on, but only on this screen',
-  );
-  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + 0.0012, speed: 4 });
-  await expect(speed(page)).toHaveText('14.4', { timeout: 10_000 });
+  const next = await fixesUntilFull(page, geolocation, 3);
+  await showFix(page, geolocation, next);
   await save.click();
   await expect(snackBar(page)).toHaveText(
     'Course not saved: storage is full; it is kept on this screen only',

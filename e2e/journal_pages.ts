@@ -1,6 +1,36 @@
 /** What the journal's browser tests do to a page: crash it, and read what the store kept. */
 import type { BrowserContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import type { GeolocationDriver } from './geolocation';
 import type { Outcome } from './harness/database';
+
+const MUNICH = { latitude: 48.137, longitude: 11.575 };
+
+/** Feeds fix number `i` (at `i` m/s, north of the last) and waits until the dial shows it. */
+export async function showFix(page: Page, geolocation: GeolocationDriver, i: number) {
+  await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
+  await expect(page.locator('.kes-gauges-panel__speed')).toHaveText((i * 3.6).toFixed(1), {
+    timeout: 10_000,
+  });
+}
+
+/**
+ * Feeds fixes from number `from` on until the screen says that the storage is full; gives the
+ * number of the next fix. A file may still hold room that the browser granted before the
+ * quota was lowered, so the first writes after it can still go through.
+ */
+export async function fixesUntilFull(page: Page, geolocation: GeolocationDriver, from: number) {
+  let next = from;
+  await expect(async () => {
+    await showFix(page, geolocation, next);
+    next += 1;
+    await expect(page.locator('.kes-snack-bar')).toHaveText(
+      'Storage is full: the recording goes on, but only on this screen',
+      { timeout: 1000 },
+    );
+  }).toPass({ timeout: 30_000 });
+  return next;
+}
 
 /**
  * Ends the page's renderer at once: no unload, no pagehide, the worker dies with it. The

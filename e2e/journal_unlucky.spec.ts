@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
-import { crash, storedCourses, storedDistances } from './journal_pages';
+import type {} from './harness/journal_bench';
+import { crash, fixesUntilFull, showFix, storedCourses, storedDistances } from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 
@@ -72,19 +73,12 @@ test('a full storage, then space freed: a save answers in words, and a crash los
   page,
 }) => {
   const geolocation = await openApp(page);
-  const fix = async (i: number) => {
-    await geolocation.set({ ...MUNICH, latitude: MUNICH.latitude + i * 0.0003, speed: i });
-    await expect(speed(page)).toHaveText((i * 3.6).toFixed(1), { timeout: 10_000 });
-  };
-  await fix(1);
+  await showFix(page, geolocation, 1);
   const session = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  await fix(2);
-  await expect(snackBar(page)).toHaveText(
-    'Storage is full: the recording goes on, but only on this screen',
-  );
-  await fix(3);
+  const afterFull = await fixesUntilFull(page, geolocation, 2);
+  await showFix(page, geolocation, afterFull);
   await control(page, 'Save Course').click();
   await expect(snackBar(page)).toHaveText(
     'Course not saved: storage is full; it is kept on this screen only',
@@ -94,14 +88,14 @@ test('a full storage, then space freed: a save answers in words, and a crash los
   await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
     timeout: 10_000,
   });
-  await fix(4);
+  await showFix(page, geolocation, afterFull + 1);
   await crash(page);
 
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
   await next.close();
-  expect(await storedCourses(context)).toEqual([4]);
+  expect(await storedCourses(context)).toEqual([afterFull + 1]);
 });
 
 test('with the quota exhausted the courses screen still lists the stored courses', async ({
@@ -127,4 +121,25 @@ test('with the quota exhausted the courses screen still lists the stored courses
   await expect(page.locator('.kes-dismissible')).toHaveCount(1);
   await expect(page.locator('.kes-dismissible')).toContainText(title!.split(' ')[1]);
   await session.send('Storage.overrideQuotaForOrigin', { origin });
+});
+
+test('unreadable journal steps are skipped: the rest is recovered, and the message says how many', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/e2e/harness/journal_bench.html');
+  await page.waitForFunction(() => 'journalBench' in window);
+  await page.evaluate(() => window.journalBench.ready());
+  await page.evaluate(() => window.journalBench.fill(5));
+  await page.evaluate(() => window.journalBench.spoil(['{not json', '["teleport", 1, 2]']));
+  await page.close();
+
+  const app = await context.newPage();
+  await app.goto('/');
+  await expect(app.locator('.kes-snack-bar')).toHaveText(
+    `${RECOVERED}; 2 steps of the recording journal could not be read and were left out`,
+    { timeout: 15_000 },
+  );
+  await app.close();
+  expect(await storedCourses(context)).toEqual([5]);
 });

@@ -2,13 +2,13 @@
 import './platform/locale_guard';
 import { render } from 'preact';
 import { Workbox } from 'workbox-window';
-import { buildAppServices } from './app_services';
 import { onCourseStored } from './database/course_stored';
 import type { KesJournal } from './database/journal';
 import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery';
 import type { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
+import { buildAppServices } from './kes/app_services';
 import { watchForUpdates } from './platform/app_update';
 import { StoragePersistence } from './platform/storage_persistence';
 import { showSnackBar } from './toolkit/snack_bar/snack_bar';

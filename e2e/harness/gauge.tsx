@@ -37,7 +37,13 @@ function Harness() {
       }}
     >
       <div style={{ position: 'absolute', top: '40px', right: '20px' }}>
-        <GaugesPanel metrics={metrics} entryAnimationMs={4000} pointerAnimationMs={2000} />
+        {/* Drawn on the page, the glide follows the test's clock frame by frame. */}
+        <GaugesPanel
+          metrics={metrics}
+          entryAnimationMs={4000}
+          pointerAnimationMs={2000}
+          drawOffThread={false}
+        />
       </div>
       <Fab
         icon="palette"

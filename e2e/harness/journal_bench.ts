@@ -29,6 +29,8 @@ export interface JournalBench {
    * time until every one is stored, and the longest wait of one fix until it could be shown.
    */
   burst(count: number): Promise<{ millis: number; longestWait: number }>;
+  /** Adds `steps` as they stand, readable or not, to the course of the latest fill. */
+  spoil(steps: readonly string[]): Promise<void>;
   /** Round trips of a query that reads nothing, for the worker's own delay. */
   ping(rounds: number): Promise<number[]>;
   /** Recovers what the journal holds, as a start does: milliseconds and the points stored. */
@@ -61,6 +63,16 @@ function takeFix(on: KesCourse): PositionFix {
   return fix;
 }
 
+/** The course of the latest fill. */
+let filledId = '';
+
+function journalFile() {
+  return lookup(SqlAccess).openDatabase('/kestrova-journal.db', {
+    version: 1,
+    onCreate: async () => {},
+  });
+}
+
 window.journalBench = {
   ready: async () => {
     await journal.leftovers;
@@ -70,6 +82,7 @@ window.journalBench = {
     // A journal still opening gathers its steps and sends them as one batch.
     const filler = new KesJournal();
     const filled = new KesCourse();
+    filledId = filled.id;
     filler.start(filled);
     for (let i = 0; i < count; i++) filler.fix(filled, takeFix(filled));
     await filler.leftovers;
@@ -106,11 +119,14 @@ window.journalBench = {
     await Promise.all(stored);
     return { millis: performance.now() - start, longestWait };
   },
+  spoil: async (steps) => {
+    const db = await journalFile();
+    for (const step of steps) {
+      await db.rawInsert('INSERT INTO entries (course, step) VALUES (?, ?)', [filledId, step]);
+    }
+  },
   ping: async (rounds) => {
-    const db = await lookup(SqlAccess).openDatabase('/kestrova-journal.db', {
-      version: 1,
-      onCreate: async () => {},
-    });
+    const db = await journalFile();
     const times: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const start = performance.now();

@@ -6,7 +6,7 @@
 import type { RefusedFileKind } from '../gpx/file_kind';
 import type { GpxTrackPoint } from '../gpx/track_document';
 import {
-  type ForeignGpx,
+  type ForeignFile,
   type ForeignPiece,
   type GpxPointSource,
   readForeignGpx,
@@ -17,6 +17,7 @@ import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
 import type { PositionFix } from '../platform/location/position';
 import { distanceMeterFromPositions } from '../utils/calculus';
 import { TITLE_SEPARATOR } from '../utils/utils';
+import type { CourseRow } from './course';
 import { KesCourse } from './course';
 
 /** The pace of the virtual partner on a route without times, unless the user gives one. */
@@ -69,6 +70,11 @@ export interface GpxImport {
   /** The track's or route's own name, else the file's; undefined when it has none. */
   readonly name: string | undefined;
   readonly summary: GpxImportSummary;
+  /**
+   * The row a backup of this app stored for the course (its id, times and figures), which
+   * a restore stores again as it was; undefined for other files.
+   */
+  readonly storedRow?: Partial<CourseRow>;
 }
 
 /** A point on its way into the course. */
@@ -106,8 +112,9 @@ export function importGpx(
   return foreign.pieces.map((piece) => importPiece(foreign, piece, paceKmh, now));
 }
 
-function importPiece(
-  foreign: ForeignGpx,
+/** The course of one track or route of a file that says `foreign` of itself; see `importGpx`. */
+export function importPiece(
+  foreign: ForeignFile,
   piece: ForeignPiece,
   paceKmh: number,
   now: KesDateTime,
@@ -132,12 +139,15 @@ function importPiece(
   const timed = points.filter((p) => p.fileTimed).length;
   if (timed === 0) timeAtPace(points, now, paceMps);
   else interpolateTimes(points, paceMps);
-  const start = startOf(written ? foreign.time : undefined, points[0].time!);
-  const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written);
+  const storedRow = written ? storedRowOf(piece.stored) : undefined;
+  const storedStart = KesDateTime.parse(storedRow?.startTime ?? '');
+  const start = storedStart ?? startOf(written ? foreign.time : undefined, points[0].time!);
+  const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written, storedRow?.id);
   const name = piece.name ?? foreign.name;
   return {
     course,
     name: written && name !== undefined && isCourseTitle(name) ? undefined : name,
+    storedRow,
     summary: {
       source: foreign.source,
       points: points.length,
@@ -156,6 +166,21 @@ const COURSE_TITLE = new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d${TIT
 
 function isCourseTitle(name: string): boolean {
   return COURSE_TITLE.test(name);
+}
+
+// The columns a backup keeps beside the track, to be stored again as they were.
+const STORED_COLUMNS = ['id', 'startTime', 'endTime', 'distance', 'speedAverage'] as const;
+
+function storedRowOf(
+  stored: Readonly<Record<string, string>> | undefined,
+): Partial<CourseRow> | undefined {
+  if (stored?.id === undefined) return undefined;
+  const row: Record<string, string | number> = {};
+  for (const column of STORED_COLUMNS)
+    if (stored[column] !== undefined) row[column] = stored[column];
+  const duration = Number(stored.duration);
+  if (Number.isFinite(duration)) row.duration = duration;
+  return row as Partial<CourseRow>;
 }
 
 /** Drops every time not later than the last time kept before it; returns how many. */
@@ -284,8 +309,9 @@ function courseOf(
   start: KesDateTime,
   paceMps: number | undefined,
   ownRunningTime: boolean,
+  id: string | undefined,
 ): KesCourse {
-  const course = new KesCourse();
+  const course = new KesCourse({ id });
   course.startTime = start;
   let previous: Point | undefined;
   let previousRun: Duration = 0;

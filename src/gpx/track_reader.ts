@@ -19,7 +19,15 @@ export interface ForeignPiece {
   /** The piece's own `name`; undefined when absent or blank. */
   readonly name: string | undefined;
   readonly segments: readonly (readonly GpxTrackPoint[])[];
+  /**
+   * The attributes of this app's `course` element in the track's extensions, which a
+   * backup writes with the stored summary of the course; undefined in other files.
+   */
+  readonly stored?: Readonly<Record<string, string>>;
 }
+
+/** What a foreign GPX file says of itself. */
+export type ForeignFile = Pick<ForeignGpx, 'creator' | 'time' | 'name' | 'source'>;
 
 /** The points of a foreign GPX file, by track or route in document order; none empty. */
 export interface ForeignGpx {
@@ -51,11 +59,51 @@ export function readForeignGpx(text: string, progress?: (share: number) => void)
   const { creator, time, name } = reader;
   for (const source of ['trk', 'rte', 'wpt'] as const) {
     const pieces = reader.pieces[source]
-      .map((p) => ({ name: p.name, segments: p.segments.filter((s) => s.length > 0) }))
+      .map(withoutEmptySegments)
       .filter((p) => p.segments.length > 0);
     if (pieces.length > 0) return { creator, time, name, source, pieces };
   }
   return { creator, time, name, source: 'wpt', pieces: [] };
+}
+
+function withoutEmptySegments(piece: OpenPiece): ForeignPiece {
+  return { ...piece, segments: piece.segments.filter((s) => s.length > 0) };
+}
+
+/**
+ * Reads the tracks of a GPX text that comes in pieces (a file too large for one text),
+ * handing each track to `onTrack` once it has been read whole, so only one is held at a
+ * time; tracks without points are passed over, routes and waypoints ignored. Fails as
+ * `readForeignGpx` does.
+ */
+export async function readForeignTracks(
+  pieces: AsyncIterable<string>,
+  onTrack: (track: ForeignPiece, file: ForeignFile) => Promise<void>,
+): Promise<void> {
+  const stream = new XmlStream();
+  const reader = new ForeignReader(stream);
+  reader.releaseTracks = true;
+  stream.listen(reader);
+  const handOver = async () => {
+    for (const track of reader.released.splice(0)) {
+      const piece = withoutEmptySegments(track);
+      const { creator, time, name } = reader;
+      if (piece.segments.length > 0) await onTrack(piece, { creator, time, name, source: 'trk' });
+    }
+  };
+  for await (const piece of pieces) {
+    stream.write(piece);
+    await handOver();
+  }
+  const end = stream.finish();
+  if (!reader.sawRoot) throw formatError(NO_GPX_ELEMENT, end);
+  await handOver();
+}
+
+function attributesByLocalName(tag: SaxesTagPlain): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(tag.attributes).map(([key, value]) => [localName(key), value]),
+  );
 }
 
 /** The name without its prefix. */
@@ -73,6 +121,7 @@ const PIECES = new Map<string, { parent: string; source: GpxPointSource }>([
 interface OpenPiece {
   name: string | undefined;
   readonly segments: GpxTrackPoint[][];
+  stored?: Record<string, string>;
 }
 
 // The points, by the name of their parent.
@@ -144,7 +193,10 @@ class ForeignReader {
       return;
     }
     const piece = PIECES.get(name);
-    if (piece !== undefined && piece.parent === parent) {
+    if (name === 'course' && parent === 'extensions' && depth === 4 && path[1] === 'trk') {
+      const track = this.pieces.trk.at(-1);
+      if (track !== undefined) track.stored = attributesByLocalName(tag);
+    } else if (piece !== undefined && piece.parent === parent) {
       this.pieces[piece.source].push({
         name: undefined,
         segments: piece.source === 'rte' ? [[]] : [],
@@ -154,10 +206,18 @@ class ForeignReader {
     }
   };
 
+  /** When set, each track that has been read whole moves to `released`. */
+  releaseTracks = false;
+  readonly released: OpenPiece[] = [];
+
   readonly close = (): void => {
     if (!this.inRoot) return;
     const depth = this.path.length;
-    this.path.pop();
+    const name = this.path.pop();
+    if (this.releaseTracks && depth === 2 && name === 'trk') {
+      const track = this.pieces.trk.pop();
+      if (track !== undefined) this.released.push(track);
+    }
     if (depth === this.captureDepth) this.endCapture();
     else if (depth === this.pointDepth) this.closePoint();
     if (depth === 1) this.inRoot = false;

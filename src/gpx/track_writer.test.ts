@@ -1,26 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
+import { HAS_XMLLINT, schemaErrors } from '../test_support/gpx_schema';
 import type { GpxTrackPoint } from './track_document';
 import { readForeignGpx } from './track_reader';
 import { writeGpxTrack } from './track_writer';
-
-const SCHEMA = fileURLToPath(new URL('./schemas/gpx-1.1.xsd', import.meta.url));
-const HAS_XMLLINT = spawnSync('xmllint', ['--version']).status === 0;
-
-/** xmllint's verdict on a text against the GPX 1.1 schema: '' when it validates. */
-function schemaErrors(text: string): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'gpx-')), 'course.gpx');
-  writeFileSync(file, text);
-  const run = spawnSync('xmllint', ['--noout', '--nonet', '--schema', SCHEMA, file], {
-    encoding: 'utf8',
-  });
-  return run.status === 0 ? '' : run.stderr;
-}
 
 const T0 = KesDateTime.parse('2021-05-03T08:00:00Z')!;
 

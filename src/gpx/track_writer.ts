@@ -1,5 +1,6 @@
 /** The standard GPX 1.1 text of a track, for other programs to import. */
 
+import type { KesDateTime } from '../platform/datetime';
 import { decimalText } from './number_text';
 import { utcTimeText } from './time_text';
 import type { GpxTrack, GpxTrackPoint } from './track_document';
@@ -36,12 +37,41 @@ const BYTES_PER_POINT = 260;
  * finite and speeds below zero.
  */
 export function writeGpxTrack(track: GpxTrack): string {
-  const name = `<name>${escapeText(track.name, 'name')}</name>`;
-  const time = track.time === undefined ? '' : `<time>${utcTimeText(track.time)}</time>`;
   const buffer = new Utf8Buffer(
     HEADER.length + track.segments.reduce((n, s) => n + s.length, 0) * BYTES_PER_POINT,
   );
-  let chunk = `${HEADER}<metadata>${name}${time}</metadata>\n<trk>${name}\n`;
+  buffer.append(gpxFileStart(track.name, track.time));
+  appendTrack(buffer, track, '');
+  buffer.append(GPX_FILE_END);
+  return buffer.toString();
+}
+
+/** The start of a GPX 1.1 file of this app: declaration, root and metadata. */
+export function gpxFileStart(name: string, time: KesDateTime | undefined): string {
+  const timeText = time === undefined ? '' : `<time>${utcTimeText(time)}</time>`;
+  return `${HEADER}<metadata>${nameElement(name)}${timeText}</metadata>\n`;
+}
+
+/** The end of a GPX file. */
+export const GPX_FILE_END = '</gpx>\n';
+
+/**
+ * The `trk` element of a track as UTF-8 bytes, as `writeGpxTrack` writes it, with
+ * `extensions` (elements of this app's namespace, as text) before its segments.
+ */
+export function gpxTrackBytes(track: GpxTrack, extensions: string): Uint8Array<ArrayBuffer> {
+  const buffer = new Utf8Buffer(track.segments.reduce((n, s) => n + s.length, 0) * BYTES_PER_POINT);
+  appendTrack(buffer, track, extensions);
+  return buffer.toBytes();
+}
+
+function nameElement(name: string): string {
+  return `<name>${escapeText(name, 'name')}</name>`;
+}
+
+function appendTrack(buffer: Utf8Buffer, track: GpxTrack, extensions: string): void {
+  const extensionsText = extensions === '' ? '' : `<extensions>${extensions}</extensions>`;
+  let chunk = `<trk>${nameElement(track.name)}${extensionsText}\n`;
   for (const segment of track.segments) {
     chunk += '<trkseg>\n';
     for (const point of segment) {
@@ -53,8 +83,7 @@ export function writeGpxTrack(track: GpxTrack): string {
     }
     chunk += '</trkseg>\n';
   }
-  buffer.append(`${chunk}</trk>\n</gpx>\n`);
-  return buffer.toString();
+  buffer.append(`${chunk}</trk>\n`);
 }
 
 function trackPointText(point: GpxTrackPoint): string {

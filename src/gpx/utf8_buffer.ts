@@ -68,8 +68,8 @@ export class Utf8Buffer {
   }
 
   /** The bytes appended so far, shared with the buffer until it next grows. */
-  toBytes(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
+  toBytes(): Uint8Array<ArrayBuffer> {
+    return this.bytes.subarray(0, this.length) as Uint8Array<ArrayBuffer>;
   }
 
   /** The text appended so far. */

@@ -67,15 +67,22 @@ export class XmlStream {
    * well-formed, and passes on what the handlers throw.
    */
   read(text: string, handlers: TagHandlers, progress?: (share: number) => void): TextPlace {
-    // The tokenizer takes a lone surrogate as the first half of a pair and swallows the
-    // character after it, so such a text is refused before it gets there.
-    const surrogate = loneSurrogateIndex(text);
-    if (surrogate !== -1) {
-      throw formatError(
-        'Not well-formed XML: a lone UTF-16 surrogate',
-        textPosition(text, surrogate),
-      );
+    this.listen(handlers);
+    // Checked whole: a slice may end between the two halves of a pair.
+    this.refuseLoneSurrogate(text);
+    if (progress === undefined) {
+      this.parser.write(text);
+    } else {
+      for (let at = 0; at < text.length; at += SLICE_LENGTH) {
+        this.parser.write(text.slice(at, at + SLICE_LENGTH));
+        progress(Math.min(1, (at + SLICE_LENGTH) / text.length));
+      }
     }
+    return this.finish();
+  }
+
+  /** Hands the tags to `handlers`; for a text read in pieces with `write` and `finish`. */
+  listen(handlers: TagHandlers): void {
     const parser = this.parser;
     parser.on('opentag', handlers.open);
     parser.on('closetag', handlers.close);
@@ -84,17 +91,33 @@ export class XmlStream {
       const reason = error.message.replace(/^\d+:\d+: /, '').replace(/\.$/, '');
       throw formatError(`Not well-formed XML: ${reason}`, this.place);
     });
-    if (progress === undefined) {
-      parser.write(text);
-    } else {
-      for (let at = 0; at < text.length; at += SLICE_LENGTH) {
-        parser.write(text.slice(at, at + SLICE_LENGTH));
-        progress(Math.min(1, (at + SLICE_LENGTH) / text.length));
-      }
-    }
+  }
+
+  /** Reads the next piece of the text, which ends between characters; fails as `read` does. */
+  write(piece: string): void {
+    this.refuseLoneSurrogate(piece);
+    this.parser.write(piece);
+  }
+
+  // The tokenizer takes a lone surrogate as the first half of a pair and swallows the
+  // character after it, so such a text is refused before it gets there.
+  private refuseLoneSurrogate(text: string): void {
+    const surrogate = loneSurrogateIndex(text);
+    if (surrogate === -1) return;
+    const { line, column } = textPosition(text, surrogate);
+    const here = this.place;
+    const place =
+      line === 1
+        ? { line: here.line, column: here.column + column }
+        : { line: here.line + line - 1, column };
+    throw formatError('Not well-formed XML: a lone UTF-16 surrogate', place);
+  }
+
+  /** Ends the text; returns the place of its end. */
+  finish(): TextPlace {
     // Closing resets the tokenizer's place, so the end of the text is taken before.
     const end = this.place;
-    parser.close();
+    this.parser.close();
     return end;
   }
 }

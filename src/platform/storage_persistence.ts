@@ -50,3 +50,13 @@ export class StoragePersistence {
     this.log(`Storage persistence granted = ${granted}`);
   }
 }
+
+/**
+ * Whether the browser has promised to keep the site's data: true until the user clears
+ * it, false when the browser may evict it, null when it cannot say.
+ */
+export async function storagePersisted(): Promise<boolean | null> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (storage === undefined || typeof storage.persisted !== 'function') return null;
+  return storage.persisted();
+}

@@ -2,6 +2,7 @@ import './coursespage.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { KesCourse } from '../../course/course';
 import type { StoredCourseRow } from '../../database/kesdatabase';
+import { storagePersisted } from '../../platform/storage_persistence';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
 import { Icon } from '../../toolkit/icons/icons';
 import { useNavigator } from '../../toolkit/navigator/navigator';
@@ -9,6 +10,7 @@ import { ProgressIndicator } from '../../toolkit/progress/progress_indicator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
+import { backupWorkerClient } from '../gpx_transfer/backup_client';
 import { deliverFile } from '../gpx_transfer/deliver_file';
 import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
 import {
@@ -21,6 +23,8 @@ import {
   exportStoredOffMainThread,
   importGpxFileOffMainThread,
 } from '../gpx_transfer/transfer_client';
+import { BackupState } from './backup_state';
+import { BackupControl, BackupProgressOverlay } from './backup_view';
 import { courseRowSubtitle, courseRowTimes, courseRowTitle } from './course_row_text';
 import {
   _CoursesManagePageState,
@@ -63,6 +67,17 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         deliver: deliverFile,
       }),
   );
+  const [backup] = useState(
+    () =>
+      new BackupState({
+        store: props.database,
+        worker: backupWorkerClient(),
+        notify: showSnackBar,
+        refresh: () => state.refresh(),
+        deliver: deliverFile,
+        persisted: storagePersisted,
+      }),
+  );
   // A layout effect runs within the render, so the list is asked for without waiting on a frame.
   useLayoutEffect(() => {
     void state.refresh();
@@ -90,7 +105,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      {_buildBodyWidget(state, transfer, props.course)}
+      {_buildBodyWidget(state, transfer, backup, props.course)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
@@ -98,6 +113,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         </div>
       )}
       <ImportProgressOverlay transfer={transfer} />
+      <BackupProgressOverlay backup={backup} />
     </section>
   );
 }
@@ -110,6 +126,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
 function _buildBodyWidget(
   state: _CoursesManagePageState,
   transfer: GpxTransferState,
+  backup: BackupState,
   course: KesCourse,
 ) {
   const body = state.body.value;
@@ -125,6 +142,7 @@ function _buildBodyWidget(
           <RaceCuesControl />
           <RecordingSettings />
           <GpxTransferBar transfer={transfer} course={course} />
+          <BackupControl backup={backup} paceKmh={transfer.paceKmh.value} />
           {_buildStatusWidget(body)}
         </>
       }

@@ -16,27 +16,13 @@ export function GpxTransferBar(props: {
   readonly course: KesCourse;
 }) {
   const { transfer } = props;
-  const chooser = useRef<HTMLInputElement>(null);
   return (
     <div class="kes-gpx-bar">
-      <button type="button" class="kes-gpx-bar__button" onClick={() => chooser.current?.click()}>
-        <Icon name="upload_file" size={20} />
-        {IMPORT_LABEL}
-      </button>
-      <input
-        ref={chooser}
-        class="kes-gpx-bar__file"
-        type="file"
-        accept={`.gpx,${GPX_MEDIA_TYPE}`}
-        multiple
-        aria-label="GPX file to import"
-        onChange={(event) => {
-          const input = event.currentTarget;
-          const files = [...(input.files ?? [])];
-          // Cleared, so that choosing the same file again imports it again.
-          input.value = '';
-          void transfer.importFiles(files);
-        }}
+      <GpxFilesButton
+        label={IMPORT_LABEL}
+        chooserLabel="GPX file to import"
+        inputClass="kes-gpx-bar__file"
+        onFiles={(files) => void transfer.importFiles(files)}
       />
       <label class="kes-gpx-bar__pace" title="Pace of the virtual partner on a route without times">
         Pace
@@ -62,6 +48,40 @@ export function GpxTransferBar(props: {
         Export live course
       </button>
     </div>
+  );
+}
+
+/** A button that opens a chooser of GPX files and hands over the files chosen. */
+export function GpxFilesButton(props: {
+  readonly label: string;
+  readonly chooserLabel: string;
+  readonly onFiles: (files: File[]) => void;
+  /** The hidden input's class, by which tests find the import's one. */
+  readonly inputClass?: string;
+}) {
+  const chooser = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button type="button" class="kes-gpx-bar__button" onClick={() => chooser.current?.click()}>
+        <Icon name="upload_file" size={20} />
+        {props.label}
+      </button>
+      <input
+        ref={chooser}
+        class={props.inputClass ?? 'kes-gpx-files'}
+        type="file"
+        accept={`.gpx,${GPX_MEDIA_TYPE}`}
+        multiple
+        aria-label={props.chooserLabel}
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const files = [...(input.files ?? [])];
+          // Cleared, so that choosing the same file again hands it over again.
+          input.value = '';
+          props.onFiles(files);
+        }}
+      />
+    </>
   );
 }
 

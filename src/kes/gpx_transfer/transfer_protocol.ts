@@ -2,6 +2,7 @@
 
 import {
   GpxFileRefusedError,
+  type GpxImport,
   GpxImportError,
   type GpxImportSummary,
   importGpx,
@@ -52,23 +53,35 @@ export type TransferResponse = WorkerReply<ImportedFile | Blob, ImportFailure>;
 // Reading the text is the long part; building and writing the course take the rest.
 const READ_SHARE = 0.85;
 
+/**
+ * Refuses a file that is plainly not GPX, or one too large to read whole unless it is to
+ * be read in pieces.
+ */
+export async function refuseNonGpx(file: Blob, inPieces = false): Promise<void> {
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+  const refused = refusedKindOf(file.size, head);
+  if (refused === undefined || (inPieces && refused === 'too-large')) return;
+  throw new GpxFileRefusedError(refused, file.size);
+}
+
 /** Reads and imports the file of `request`, telling `progress` the share done. */
 export async function importFile(
   file: Blob,
   paceKmh: number,
   progress: (share: number) => void,
 ): Promise<ImportedFile> {
-  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-  const refused = refusedKindOf(file.size, head);
-  if (refused !== undefined) throw new GpxFileRefusedError(refused, file.size);
+  await refuseNonGpx(file);
   const text = await file.text();
   const courses = importGpx(text, paceKmh, (share) => progress(share * READ_SHARE));
-  const imported = courses.map(({ course, name, summary }) => {
-    const row = course.toMap();
-    return { row: { ...row, gpx: textAsBytes(row.gpx) }, name, summary };
-  });
+  const imported = courses.map(importedCourseOf);
   progress(1);
   return imported;
+}
+
+/** The row to store of an imported course: the one a backup kept, else the course's own. */
+export function importedCourseOf({ course, name, summary, storedRow }: GpxImport): ImportedCourse {
+  const row = { ...course.toMap(), ...storedRow };
+  return { row: { ...row, gpx: textAsBytes(row.gpx) }, name, summary };
 }
 
 /** The buffers of the tracks of `imported`, to move to the page rather than copy. */

@@ -32,6 +32,8 @@ export interface GaugesPanelProps {
   readonly entryAnimationMs: number;
   /** How long the arc and the marker take to reach a new value. */
   readonly pointerAnimationMs: number;
+  /** Whether the arc and the marker may be drawn in a worker (the default). */
+  readonly drawOffThread?: boolean;
 }
 
 const { maxSpeed: MAX_SPEED, startAngle: START_ANGLE, sweep: SWEEP } = DialScale;
@@ -183,7 +185,12 @@ const READOUT_COLORS = readoutColorProperties();
  * The speed screen's dial: the speed as a green arc, the average as a purple marker, and
  * the readouts over it. It redraws only when `metrics` gets a new snapshot.
  */
-export function GaugesPanel({ metrics, entryAnimationMs, pointerAnimationMs }: GaugesPanelProps) {
+export function GaugesPanel({
+  metrics,
+  entryAnimationMs,
+  pointerAnimationMs,
+  drawOffThread,
+}: GaugesPanelProps) {
   const m = metrics.value;
   const panel = useRef<HTMLDivElement>(null);
   useFittedTexts(panel);
@@ -198,6 +205,7 @@ export function GaugesPanel({ metrics, entryAnimationMs, pointerAnimationMs }: G
         annotations={readouts(m)}
         entryDuration={entryAnimationMs}
         pointerDuration={pointerAnimationMs}
+        drawOffThread={drawOffThread}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import arrowBackIos from '@material-symbols/svg-400/outlined/arrow_back_ios-fill.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios-fill.svg?raw';
 import attachFile from '@material-symbols/svg-400/outlined/attach_file-fill.svg?raw';
+import backup from '@material-symbols/svg-400/outlined/backup-fill.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close-fill.svg?raw';
 import deleteForever from '@material-symbols/svg-400/outlined/delete_forever-fill.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
@@ -41,6 +42,7 @@ const GLYPHS = {
   delete_forever: parseGlyph(deleteForever),
   share: parseGlyph(share),
   upload_file: parseGlyph(uploadFile),
+  backup: parseGlyph(backup),
 } as const;
 
 /** The names of the glyphs `Icon` draws. */

@@ -43,6 +43,11 @@ export class GaugeMotion {
     return this.minimum + (value - this.minimum) * this.entryProgress(now);
   }
 
+  /** When the entry ends. */
+  entryEndsAt(): number {
+    return this.entry.endTime;
+  }
+
   /** When the last movement under way ends; nothing moves after it. */
   settlesAt(): number {
     return Math.max(this.entry.endTime, ...this.pointers.map((p) => p.endTime));

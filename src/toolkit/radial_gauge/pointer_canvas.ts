@@ -1,6 +1,6 @@
-import { resolveCssColor } from '../chart/css_color';
-import type { GaugeAxis, GaugeMarkerPointer, GaugeRangePointer } from './gauge_settings';
+import type { GaugeMarkerPointer, GaugeRangePointer } from './gauge_settings';
 import {
+  type AxisScale,
   type GaugeLayout,
   inwardTrianglePoints,
   sweepAngle,
@@ -9,7 +9,7 @@ import {
   valueToAngle,
 } from './geometry';
 
-/** The pointers one canvas draws. */
+/** The pointers one canvas draws, their colours as a canvas takes them (no custom properties). */
 export interface PointerSet {
   readonly range?: GaugeRangePointer;
   readonly marker?: GaugeMarkerPointer;
@@ -17,27 +17,34 @@ export interface PointerSet {
 
 const RADIANS = Math.PI / 180;
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Told the sweep and the marker's angle, in degrees, of each drawing. */
+export type DrawnListener = (sweep: number, markerAngle: number) => void;
+
 /**
- * The range arc and the marker, drawn on one canvas. A frame draws only when a pointer
- * would move by a pixel or more, so the canvas, alone in its layer, is the only thing a
- * gliding pointer makes the browser paint again.
+ * The range arc and the marker, drawn on one canvas, on the page or in a worker. A frame
+ * draws only when a pointer would move by a pixel or more, so the canvas, alone in its
+ * layer, is the only thing a gliding pointer makes the browser paint again.
  */
 export class PointerCanvas {
   private drawn: [number, number] | null = null;
-  private readonly colors = new Map<string, string>();
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly canvas: HTMLCanvasElement | OffscreenCanvas,
     private layout: GaugeLayout,
-    private readonly axis: GaugeAxis,
+    private readonly axis: AxisScale,
     private pointers: PointerSet,
+    private ratio: number,
+    private readonly onDrawn: DrawnListener = () => {},
   ) {}
 
-  /** The gauge's current layout and pointers; a new layout is drawn at the next frame. */
-  configure(layout: GaugeLayout, pointers: PointerSet): void {
-    if (layout !== this.layout) this.drawn = null;
+  /** The gauge's current layout, pointers and pixel ratio; a new layout is drawn at once. */
+  configure(layout: GaugeLayout, pointers: PointerSet, ratio: number): void {
+    if (layout !== this.layout || ratio !== this.ratio) this.drawn = null;
     this.layout = layout;
     this.pointers = pointers;
+    this.ratio = ratio;
   }
 
   /**
@@ -49,21 +56,25 @@ export class PointerCanvas {
     if (last && last[0] === rangeValue && last[1] === markerValue) return;
     if (last && !resting && !this.movesAPixel(last, rangeValue, markerValue)) return;
     this.drawn = [rangeValue, markerValue];
-    const { canvas, layout } = this;
-    const ratio = window.devicePixelRatio || 1;
+    const { canvas, layout, ratio } = this;
     const side = Math.round(layout.center.x * 2 * ratio);
-    if (canvas.width !== side) {
+    // A new canvas is 300 by 150: both sides are set, never one alone.
+    if (canvas.width !== side || canvas.height !== side) {
       canvas.width = side;
       canvas.height = side;
     }
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d') as
+      | CanvasRenderingContext2D
+      | OffscreenCanvasRenderingContext2D
+      | null;
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, side, side);
     const sweep = this.sweepOf(rangeValue);
-    canvas.dataset.sweep = sweep.toFixed(2);
     if (this.pointers.range && sweep > 0) this.drawRange(context, this.pointers.range, sweep);
-    if (this.pointers.marker) this.drawMarker(context, this.pointers.marker, markerValue);
+    const angle = valueToAngle(this.axis, markerValue);
+    if (this.pointers.marker) this.drawMarker(context, this.pointers.marker, angle);
+    this.onDrawn(sweep, angle);
   }
 
   private sweepOf(value: number): number {
@@ -85,22 +96,13 @@ export class PointerCanvas {
     return arcTip >= 1 || markerPath >= 1;
   }
 
-  private color(css: string): string {
-    let resolved = this.colors.get(css);
-    if (resolved === undefined) {
-      resolved = css.includes('var(') ? resolveCssColor(this.canvas, css) : css;
-      this.colors.set(css, resolved);
-    }
-    return resolved;
-  }
-
-  private drawRange(context: CanvasRenderingContext2D, range: GaugeRangePointer, sweep: number) {
+  private drawRange(context: Context2D, range: GaugeRangePointer, sweep: number) {
     const { center, radius } = this.layout;
     const width = range.width * radius;
     const start = this.axis.startAngle * RADIANS;
     const gradient = context.createConicGradient(start, center.x, center.y);
     for (const stop of sweepGradientStops(sweep, range.colors, range.stops)) {
-      gradient.addColorStop(stop.offset, this.color(stop.color));
+      gradient.addColorStop(stop.offset, stop.color);
     }
     context.beginPath();
     context.arc(center.x, center.y, radius - width / 2, start, start + sweep * RADIANS);
@@ -110,10 +112,8 @@ export class PointerCanvas {
     context.stroke();
   }
 
-  private drawMarker(context: CanvasRenderingContext2D, marker: GaugeMarkerPointer, value: number) {
+  private drawMarker(context: Context2D, marker: GaugeMarkerPointer, angle: number) {
     const { center, radius, trackThickness } = this.layout;
-    const angle = valueToAngle(this.axis, value);
-    this.canvas.dataset.angle = angle.toFixed(2);
     const points = inwardTrianglePoints(
       center,
       radius - trackThickness / 2,
@@ -125,7 +125,7 @@ export class PointerCanvas {
     context.moveTo(points[0].x, points[0].y);
     for (const p of points.slice(1)) context.lineTo(p.x, p.y);
     context.closePath();
-    context.fillStyle = this.color(marker.color);
+    context.fillStyle = marker.color;
     context.fill();
   }
 }

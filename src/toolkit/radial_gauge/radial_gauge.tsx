@@ -1,6 +1,5 @@
 import { useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { firstTimeWhen } from './animation';
 import { Annotation, AnnotationLayer, AxisMarks, FadeGroup, Track } from './gauge_layers';
 import { GaugeMotion } from './gauge_motion';
 import type {
@@ -10,7 +9,14 @@ import type {
   GaugeRangePointer,
 } from './gauge_settings';
 import { type GaugeLayout, gaugeLayout, sweepAngle, valueFraction } from './geometry';
-import { PointerCanvas } from './pointer_canvas';
+import {
+  canDrawInWorker,
+  canvasPointers,
+  PagePointers,
+  type PointerDrawer,
+  WorkerPointers,
+} from './pointer_drawer';
+import { StepAnimator } from './step_animator';
 import './radial_gauge.css';
 
 /** Props of `RadialGauge`; durations in milliseconds. */
@@ -25,41 +31,35 @@ export interface RadialGaugeProps {
   readonly entryDuration: number;
   /** How long a pointer takes to move to a new value. */
   readonly pointerDuration: number;
+  /**
+   * Whether the pointers are drawn in a worker where the browser can (the default); drawn on
+   * the page, they follow the page's clock, as a test that steps it needs.
+   */
+  readonly drawOffThread?: boolean;
   readonly class?: string;
 }
-
-const RANGE = 0;
-const MARKER = 1;
-/** One frame at 60 Hz. */
-const FRAME_MS = 1000 / 60;
 
 /**
  * A radial gauge: a round-ended track with ticks and labels in SVG, an optional range arc
  * and marker that ease to new values on one canvas, and annotations over it all. A moving
- * pointer is drawn again only once it has moved a pixel, and only on its canvas.
+ * pointer is drawn again only once it has moved a pixel, only on its canvas, and where the
+ * browser can, in a worker.
  */
 export function RadialGauge(props: RadialGaugeProps) {
   const { axis, rangePointer, markerPointer } = props;
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const painter = useRef<PointerCanvas | null>(null);
+  const drawer = useRef<PointerDrawer | null>(null);
   const [side, setSide] = useState(props.maxSize);
   const entry = useSignal(0);
-  const frame = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | 0>(0);
   // Pointers move within the axis, so a movement to a value past the end ends on time.
   const onAxis = (value: number | undefined) =>
     axis.minimum + valueFraction(axis, value ?? axis.minimum) * (axis.maximum - axis.minimum);
   const targets = [onAxis(rangePointer?.value), onAxis(markerPointer?.value)];
+  const shownAt = useMemo(() => performance.now(), []);
   const motion = useMemo(
     () =>
-      new GaugeMotion(
-        axis.minimum,
-        targets,
-        props.entryDuration,
-        props.pointerDuration,
-        performance.now(),
-      ),
+      new GaugeMotion(axis.minimum, targets, props.entryDuration, props.pointerDuration, shownAt),
     [],
   );
   const layout = useMemo(
@@ -69,68 +69,61 @@ export function RadialGauge(props: RadialGaugeProps) {
   // The entry's progress that moves the track's end by a pixel.
   const entryPixel =
     1 / ((sweepAngle(axis.startAngle, axis.endAngle) * Math.PI * layout.radius) / 180);
-
   const entryMoves = (progress: number) =>
     progress === 1 ? entry.value !== 1 : Math.abs(progress - entry.value) >= entryPixel;
-
-  /** Draws what moved a pixel by `t`; gives whether anything is still moving. */
-  const drawFrame = (t: number): boolean => {
-    const moving = motion.isMoving(t);
-    const progress = motion.entryProgress(t);
-    if (entryMoves(progress)) entry.value = progress;
-    painter.current?.draw(motion.pointerValue(RANGE, t), motion.pointerValue(MARKER, t), !moving);
-    return moving;
-  };
-
-  const needsDrawing = (t: number) =>
-    entryMoves(motion.entryProgress(t)) ||
-    (painter.current?.wouldDraw(motion.pointerValue(RANGE, t), motion.pointerValue(MARKER, t)) ??
-      false);
-
-  const step = () => {
-    frame.current = 0;
-    if (drawFrame(performance.now())) scheduleNext();
-  };
-
-  // No frame is asked for until a pointer or the entry will have moved a pixel: a slow glide
-  // sleeps between its steps instead of waking the page at every frame.
-  const scheduleNext = () => {
-    const now = performance.now();
-    const due = firstTimeWhen(now, motion.settlesAt(), needsDrawing);
-    const wait = due - now - FRAME_MS;
-    if (wait <= 0) {
-      frame.current = requestAnimationFrame(step);
-      return;
-    }
-    timer.current = setTimeout(() => {
-      timer.current = 0;
-      frame.current = requestAnimationFrame(step);
-    }, wait);
-  };
-
-  const cancel = () => {
-    cancelAnimationFrame(frame.current);
-    clearTimeout(timer.current);
-    frame.current = 0;
-    timer.current = 0;
-  };
+  const entryAnimator = useMemo(
+    () =>
+      new StepAnimator({
+        draw: (t) => {
+          const progress = motion.entryProgress(t);
+          if (entryMoves(progress)) entry.value = progress;
+          return progress < 1;
+        },
+        changesBy: (t) => entryMoves(motion.entryProgress(t)),
+        settlesAt: () => motion.entryEndsAt(),
+      }),
+    [],
+  );
 
   useLayoutEffect(() => {
-    const pointers = { range: rangePointer, marker: markerPointer };
-    if (!painter.current)
-      painter.current = new PointerCanvas(canvas.current!, layout, axis, pointers);
-    painter.current.configure(layout, pointers);
-    if (frame.current === 0 && timer.current === 0) drawFrame(performance.now());
+    const pointers = canvasPointers(host.current!, rangePointer, markerPointer);
+    const ratio = window.devicePixelRatio || 1;
+    if (drawer.current) {
+      drawer.current.configure(layout, pointers, ratio);
+      return;
+    }
+    const scale = {
+      minimum: axis.minimum,
+      maximum: axis.maximum,
+      startAngle: axis.startAngle,
+      endAngle: axis.endAngle,
+    };
+    drawer.current =
+      (props.drawOffThread ?? true) && canDrawInWorker()
+        ? new WorkerPointers(canvas.current!, {
+            layout,
+            axis: scale,
+            pointers,
+            ratio,
+            targets,
+            entryDuration: props.entryDuration,
+            pointerDuration: props.pointerDuration,
+            shownAt: performance.timeOrigin + shownAt,
+          })
+        : new PagePointers(canvas.current!, motion, layout, scale, pointers, ratio);
   });
 
   useLayoutEffect(() => {
-    motion.retarget(targets, performance.now());
-    // A new movement may step sooner than the sleeping one would have.
-    cancel();
-    frame.current = requestAnimationFrame(step);
-  }, [targets[RANGE], targets[MARKER]]);
+    drawer.current?.retarget(targets, performance.now());
+  }, [targets[0], targets[1]]);
 
-  useEffect(() => cancel, []);
+  useEffect(() => {
+    entryAnimator.kick();
+    return () => {
+      entryAnimator.stop();
+      drawer.current?.dispose();
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const element = host.current!;

@@ -3,33 +3,33 @@
  * shows what is built from what. The screens receive them from here; the service locator
  * keeps only the theme controller, which the shell and the speed screen look up.
  */
-import { FIX_INTERVAL_SECONDS } from './config/config';
-import { RaceCues } from './course/race_cues';
-import { KesJournal } from './database/journal';
-import { KesDatabase } from './database/kesdatabase';
-import type { GpxDocument } from './gpx/document';
-import { RaceCueSettingsController } from './kes/race_cue_settings';
-import { AutoPausePreference, FixGatePreference } from './kes/switch_preference';
-import { ThemeController } from './kes/theme_controller';
-import { AppLifecycle } from './platform/lifecycle';
-import { BrowserLocationService } from './platform/location/browser_location_service';
-import { LocationService } from './platform/location/location_service';
+import { FIX_INTERVAL_SECONDS } from '../config/config';
+import { RaceCues } from '../course/race_cues';
+import { KesJournal } from '../database/journal';
+import { KesDatabase } from '../database/kesdatabase';
+import type { GpxDocument } from '../gpx/document';
+import { AppLifecycle } from '../platform/lifecycle';
+import { BrowserLocationService } from '../platform/location/browser_location_service';
+import { LocationService } from '../platform/location/location_service';
 import {
   isReplayRequested,
   ReplayLocationService,
-} from './platform/location/replay_location_service';
-import { registerLazy } from './platform/locator';
-import type { Preferences } from './platform/preferences';
-import { LocalStoragePreferences } from './platform/preferences_local_storage';
-import { BrowserSpeechService } from './platform/speech_browser';
-import type { SqlAccess } from './platform/sql/sql_access';
-import { BrowserSqlAccess } from './platform/sql/sql_access_browser';
-import { BrowserVibrationService } from './platform/vibration_browser';
-import type { WakeLockService } from './platform/wake_lock';
-import { BrowserWakeLockService } from './platform/wake_lock_browser';
-import { showSnackBar } from './toolkit/snack_bar/snack_bar';
-import { systemBrightness } from './toolkit/theme/system_brightness';
-import { KesLogger } from './utils/logger';
+} from '../platform/location/replay_location_service';
+import { registerLazy } from '../platform/locator';
+import type { Preferences } from '../platform/preferences';
+import { LocalStoragePreferences } from '../platform/preferences_local_storage';
+import { BrowserSpeechService } from '../platform/speech_browser';
+import type { SqlAccess } from '../platform/sql/sql_access';
+import { BrowserSqlAccess } from '../platform/sql/sql_access_browser';
+import { BrowserVibrationService } from '../platform/vibration_browser';
+import type { WakeLockService } from '../platform/wake_lock';
+import { BrowserWakeLockService } from '../platform/wake_lock_browser';
+import { showSnackBar } from '../toolkit/snack_bar/snack_bar';
+import { systemBrightness } from '../toolkit/theme/system_brightness';
+import { KesLogger } from '../utils/logger';
+import { RaceCueSettingsController } from './race_cue_settings';
+import { AutoPausePreference, FixGatePreference } from './switch_preference';
+import { ThemeController } from './theme_controller';
 
 /** The app's services, one of each. */
 export interface AppServices {
@@ -99,7 +99,7 @@ function registerLookups(services: AppServices): void {
  * thread; the reader's code loads at the first choice, not before the first paint.
  */
 async function readStoredGpx(text: string): Promise<GpxDocument> {
-  const { readGpxOffMainThread } = await import('./kes/gpx_reader/gpx_text_reader');
+  const { readGpxOffMainThread } = await import('./gpx_reader/gpx_text_reader');
   return readGpxOffMainThread(text);
 }
 

@@ -1,0 +1,98 @@
+/**
+ * "Back up all courses" and "Restore" in Chromium, against the production build: with
+ * 1,000 stored courses of 3,600 points (BACKUP_COURSES sets another count), the time from
+ * the press to the file downloaded, its size and the longest main-thread task meanwhile;
+ * then the time to restore that file into an empty profile, and its longest task.
+ *
+ *   npx tsx bench/backup.ts        (E2E_PORT, default 4208; E2E_DIST, default /tmp/backup-dist)
+ *
+ * Prints figures; asserts nothing.
+ */
+import { copyFileSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import type {} from '../e2e/harness/courses';
+import { inFreshContext, startWatching, watched } from './main_thread';
+import { type BenchRow, printTable } from './measure';
+import { serveBuild } from './served_build';
+
+const DIST = process.env.E2E_DIST ?? '/tmp/backup-dist';
+const PORT = Number(process.env.E2E_PORT ?? 4208);
+const COURSES = Number(process.env.BACKUP_COURSES ?? 1000);
+const POINTS = 3600;
+const FILE = join(mkdtempSync(join(tmpdir(), 'kestrova-backup-')), 'backup.gpx');
+
+async function openCourses(page: Page, base: string): Promise<void> {
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
+  await page.getByRole('heading', { name: 'Manage Courses' }).waitFor();
+}
+
+/** Waits for the message a finished run shows; these runs take minutes, so without a bound. */
+const message = (page: Page, text: string) =>
+  page.locator('.kes-snack-bar', { hasText: text }).waitFor({ timeout: 0 });
+
+function threadRows(what: string, thread: { longest: number; gap: number }): BenchRow[] {
+  return [
+    {
+      name: `  ${what}: longest main-thread task`,
+      value: thread.longest,
+      unit: 'ms',
+      target: '< 50',
+    },
+    { name: `  ${what}: widest gap between two turns`, value: thread.gap, unit: 'ms' },
+  ];
+}
+
+async function backUp(page: Page, base: string): Promise<BenchRow[]> {
+  await page.goto(`${base}e2e/harness/courses.html`);
+  await page.waitForFunction(() => 'coursesHarness' in window);
+  await page.evaluate(
+    ([n, p]) => window.coursesHarness.insertRecorded(n, p, 12),
+    [COURSES, POINTS],
+  );
+  await openCourses(page, base);
+  await page.locator('.kes-course-row').first().waitFor();
+  await startWatching(page);
+  const started = performance.now();
+  const download = page.waitForEvent('download', { timeout: 0 });
+  await page.getByRole('button', { name: 'Back up all courses' }).click();
+  copyFileSync((await (await download).path())!, FILE);
+  const seconds = (performance.now() - started) / 1000;
+  await message(page, 'Backed up');
+  return [
+    { name: `back up ${COURSES} courses of ${POINTS} points`, value: seconds, unit: 's' },
+    { name: '  file size', value: statSync(FILE).size / 1e6, unit: 'MB' },
+    ...threadRows('backup', await watched(page)),
+  ];
+}
+
+async function restore(page: Page, base: string): Promise<BenchRow[]> {
+  await openCourses(page, base);
+  await page.getByText('No Course recorded').waitFor();
+  await startWatching(page);
+  const started = performance.now();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore', exact: true }).click();
+  await (await chooser).setFiles(FILE);
+  await message(page, 'courses added');
+  const seconds = (performance.now() - started) / 1000;
+  return [
+    { name: `restore ${COURSES} courses into an empty profile`, value: seconds, unit: 's' },
+    ...threadRows('restore', await watched(page)),
+  ];
+}
+
+async function main(): Promise<void> {
+  const { base, browser, close } = await serveBuild(DIST, PORT);
+  try {
+    const rows = await inFreshContext(browser, (page) => backUp(page, base));
+    rows.push(...(await inFreshContext(browser, (page) => restore(page, base))));
+    printTable('Backup and restore (Chromium, production build)', rows);
+  } finally {
+    await close();
+  }
+}
+
+await main();

@@ -1,0 +1,80 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The fixture's times are UTC; the titles read them in this zone.
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const SCHEMA = fileURLToPath(new URL('../src/gpx/schemas/gpx-1.1.xsd', import.meta.url));
+const DEVICE_TRACK = readFileSync(
+  new URL('../src/gpx/fixtures/device_segments.gpx', import.meta.url),
+);
+const snackBar = (page: Page) => page.locator('.kes-snack-bar');
+const rows = (page: Page) => page.locator('.kes-course-row');
+
+async function openCourses(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Load Courses Page', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeVisible();
+}
+
+async function choose(page: Page, button: string, files: { name: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'application/gpx+xml' })));
+}
+
+const ride = (day: number, name: string) =>
+  Buffer.from(
+    `<gpx version="1.1" creator="x"><trk><name>${name}</name><trkseg>` +
+      `<trkpt lat="0" lon="0"><time>2021-05-${day}T08:00:00Z</time></trkpt>` +
+      `<trkpt lat="0" lon="0.002"><time>2021-05-${day}T08:01:00Z</time></trkpt></trkseg></trk></gpx>`,
+  );
+
+const rowTexts = (page: Page) => rows(page).evaluateAll((all) => all.map((r) => r.textContent));
+
+test('a backup of all courses restores into an empty profile as the same rows; again, it adds nothing', async ({
+  page,
+  browser,
+}) => {
+  await openCourses(page);
+  await expect(page.locator('.kes-backup__note')).toHaveText(/back up all courses now and then/);
+  await choose(page, 'Import GPX', [
+    { name: 'lunch.gpx', buffer: DEVICE_TRACK },
+    { name: 'a.gpx', buffer: ride(11, 'Hills') },
+    { name: 'b.gpx', buffer: ride(12, 'Coast') },
+  ]);
+  await expect(snackBar(page)).toHaveText(/^3 imported/);
+  await expect(rows(page)).toHaveCount(3);
+  const before = await rowTexts(page);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up all courses' }).click();
+  const file = await download;
+  await expect(snackBar(page)).toHaveText(/^Backed up 3 courses in kestrova-backup-/);
+  const path = (await file.path())!;
+  const check = spawnSync('xmllint', ['--noout', '--nonet', '--schema', SCHEMA, path], {
+    encoding: 'utf8',
+  });
+  expect(check.stderr).toContain('validates');
+  const backup = readFileSync(path);
+
+  const fresh = await browser.newContext({ serviceWorkers: 'block', timezoneId: 'Europe/Berlin' });
+  try {
+    const other = await fresh.newPage();
+    await openCourses(other);
+    await expect(other.getByText('No Course recorded')).toBeVisible();
+    await choose(other, 'Restore', [{ name: file.suggestedFilename(), buffer: backup }]);
+    await expect(snackBar(other)).toHaveText(/: 3 courses added, 0 already stored$/);
+    await expect(rows(other)).toHaveCount(3);
+    expect(await rowTexts(other)).toEqual(before);
+
+    await choose(other, 'Restore', [{ name: file.suggestedFilename(), buffer: backup }]);
+    await expect(snackBar(other)).toHaveText(/: 0 courses added, 3 already stored$/);
+    await expect(rows(other)).toHaveCount(3);
+  } finally {
+    await fresh.close();
+  }
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KesDatabase } from '../../database/kesdatabase';
+import { readForeignGpx } from '../../gpx/track_reader';
+import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
+import { recordCourse } from '../../test_support/course_test_fixes';
+import { HAS_XMLLINT, schemaErrors } from '../../test_support/gpx_schema';
+import { pageClient } from '../gpx_transfer/backup_client';
+import type { ExportFile } from '../gpx_transfer/gpx_transfer_state';
+import { BackupState } from './backup_state';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A store of three courses: a recorded one with a pause, a named import, and a short one. */
+async function filledStore(): Promise<KesDatabase> {
+  const store = new KesDatabase(new NodeSqlAccess());
+  const paused = recordCourse([
+    { seconds: 2, lat: 48, lon: 11, speed: 3 },
+    { seconds: 6, lat: 48.0004, lon: 11, speed: 3.2 },
+    { pauseFrom: 8, pauseTo: 68 },
+    { seconds: 70, lat: 48.0008, lon: 11.0003, speed: 3.1 },
+  ]);
+  await store.insertCourse(paused);
+  const named = recordCourse([
+    { seconds: 5, lat: 47, lon: 10, speed: 5 },
+    { seconds: 9, lat: 47.0003, lon: 10, speed: 5 },
+  ]);
+  named.startTime = named.startTime.add(86_400e6);
+  await store.insertCourseRow(named.toMap(), 'Morning Run & <Hills>');
+  const short = recordCourse([{ seconds: 1, lat: 46, lon: 9, speed: 0 }]);
+  short.startTime = short.startTime.add(-86_400e6);
+  await store.insertCourse(short);
+  return store;
+}
+
+function services(store: KesDatabase, wholeReadBytes?: number) {
+  const delivered: ExportFile[] = [];
+  const messages: string[] = [];
+  const state = new BackupState({
+    store,
+    worker: pageClient(wholeReadBytes),
+    notify: (text) => {
+      messages.push(text);
+      return { closed: Promise.resolve('timeout' as const) };
+    },
+    refresh: async () => {},
+    deliver: async (file) => {
+      delivered.push(file);
+    },
+    persisted: async () => false,
+  });
+  return { state, delivered, messages };
+}
+
+describe('backup and restore', () => {
+  it.each([
+    ['read whole', undefined],
+    ['read in pieces, a track at a time', 0],
+  ])(
+    'a restore into an empty store gives the same rows; a second adds nothing (%s)',
+    async (_, whole) => {
+      const source = await filledStore();
+      const backup = services(source);
+      await backup.state.backUp();
+      expect(backup.messages).toEqual([
+        expect.stringMatching(
+          /^Backed up 3 courses in kestrova-backup-\d{4}-\d\d-\d\d\.gpx \(0 MB\)$/,
+        ),
+      ]);
+      const [file] = backup.delivered;
+      const text = await file.data.text();
+      // Other programs read it as one track per course.
+      expect(readForeignGpx(text).pieces.map((p) => p.name)).toEqual([
+        'Morning Run & <Hills>',
+        expect.stringContaining(' ➼ '),
+        expect.stringContaining(' ➼ '),
+      ]);
+      if (HAS_XMLLINT) expect(schemaErrors(text)).toBe('');
+
+      const target = new KesDatabase(new NodeSqlAccess());
+      const restore = services(target, whole);
+      const asFile = () => new File([text], file.name);
+      await restore.state.restore([asFile()], 15);
+      expect(await target.getCourses()).toEqual(await source.getCourses());
+      const [, paused] = (await source.getCourses())!;
+      const points = async (store: KesDatabase) =>
+        (await store.loadCourse(paused.id)) as unknown as { _referenceRecordPoints: unknown[] };
+      expect((await points(target))._referenceRecordPoints).toHaveLength(3);
+
+      await restore.state.restore([asFile()], 15);
+      expect(restore.messages).toEqual([
+        `Restored ${file.name}: 3 courses added, 0 already stored`,
+        `Restored ${file.name}: 0 courses added, 3 already stored`,
+      ]);
+      expect(await target.getCourses()).toHaveLength(3);
+    },
+  );
+
+  it('skips a plain GPX file of a course already stored, by its start, end and distance', async () => {
+    const store = await filledStore();
+    const { state, delivered, messages } = services(store);
+    await state.backUp();
+    // The same courses under other ids, as another program would write them again.
+    const text = (await delivered[0].data.text()).replace(/<kes:course [^>]*\/>/g, '');
+    await state.restore([new File([text], 'other.gpx'), new File(['<kml/>'], 'map.kml')], 15);
+    expect(messages[1]).toMatch(
+      /^Restored 2 files: \d+ courses? added, \d+ already stored; map.kml is a KML file, not GPX$/,
+    );
+  });
+
+  it('says so when there is nothing to back up, and what the browser promises', async () => {
+    const { state, delivered, messages } = services(new KesDatabase(new NodeSqlAccess()));
+    await state.backUp();
+    expect(delivered).toEqual([]);
+    expect(messages).toEqual(['No course is stored: there is nothing to back up']);
+    await state.checkPersistence();
+    expect(state.persistence.value?.suggestBackup).toBe(true);
+  });
+});

@@ -1,0 +1,234 @@
+import { type ReadonlySignal, signal } from '@preact/signals-core';
+import type { CourseRow } from '../../course/course';
+import { backupFileName } from '../../course/course_backup';
+import { importFailedText } from '../../course/import_message';
+import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
+import { storageDetail } from '../../database/storage_problem';
+import { KesDateTime } from '../../platform/datetime';
+import { KesLogger } from '../../utils/logger';
+import type { BackupWorkerClient } from '../gpx_transfer/backup_client';
+import type { ExportFile } from '../gpx_transfer/gpx_transfer_state';
+import { failureWords, type Notify, notifyFailure } from '../notify';
+import { courseRowTitle } from './course_row_text';
+
+/** What the backup and restore of the courses screen use. */
+export interface BackupServices {
+  readonly store: Pick<KesDatabase, 'getCourses' | 'loadCourseTexts' | 'insertCourseRows'>;
+  /** Writes and reads backup files (in a worker in the app). */
+  readonly worker: BackupWorkerClient;
+  readonly notify: Notify;
+  /** Lists the courses again once a restore stored some. */
+  readonly refresh: () => Promise<void>;
+  /** Hands a file to the user. */
+  readonly deliver: (file: ExportFile) => Promise<void>;
+  /** Whether the browser promised to keep the site's data; null when it cannot say. */
+  readonly persisted: () => Promise<boolean | null>;
+}
+
+/** A backup or restore under way: what it is doing in words, and the share done. */
+export interface BackupProgress {
+  readonly text: string;
+  readonly share: number;
+}
+
+/** What the screen says of keeping the data, and whether it suggests a backup. */
+export interface PersistenceNote {
+  readonly text: string;
+  readonly suggestBackup: boolean;
+}
+
+const PERSISTENCE_NOTES: Record<'kept' | 'not-kept' | 'unknown', PersistenceNote> = {
+  kept: { text: 'This browser has promised to keep your courses.', suggestBackup: false },
+  'not-kept': {
+    text: 'This browser may clear your courses when space runs low or the app goes unused: back up all courses now and then.',
+    suggestBackup: true,
+  },
+  unknown: {
+    text: 'This browser does not say whether it keeps your courses: back up all courses now and then.',
+    suggestBackup: true,
+  },
+};
+
+const MEGABYTE = 1024 * 1024;
+
+/** The same course whatever its id: same start, end and distance. */
+function sameCourseKey(row: Pick<CourseRow, 'startTime' | 'endTime'> & { distance: unknown }) {
+  return `${row.startTime}|${row.endTime}|${Number(row.distance)}`;
+}
+
+/**
+ * "Back up all courses" and "Restore" on the courses screen: the backup is one GPX file
+ * written in a worker a course at a time and handed over like an export; a restore adds
+ * the courses of backups or GPX files that are not stored yet, in batches. A plain class,
+ * run in Node against fakes.
+ */
+export class BackupState {
+  private readonly _progress = signal<BackupProgress | null>(null);
+  private readonly _persistence = signal<PersistenceNote | null>(null);
+
+  constructor(private readonly services: BackupServices) {}
+
+  /** The backup or restore under way, or null. */
+  get progress(): ReadonlySignal<BackupProgress | null> {
+    return this._progress;
+  }
+
+  /** Whether the browser keeps the data, once asked; null before. */
+  get persistence(): ReadonlySignal<PersistenceNote | null> {
+    return this._persistence;
+  }
+
+  /** Asks the browser whether it keeps the data. */
+  async checkPersistence(): Promise<void> {
+    let kept: boolean | null = null;
+    try {
+      kept = await this.services.persisted();
+    } catch {
+      // A browser that fails to answer says nothing either.
+    }
+    this._persistence.value =
+      PERSISTENCE_NOTES[kept === null ? 'unknown' : kept ? 'kept' : 'not-kept'];
+  }
+
+  /** Writes every stored course into one backup file and hands it to the user. */
+  async backUp(): Promise<void> {
+    if (this._busy()) return;
+    const { store, worker, notify } = this.services;
+    this._progress.value = { text: 'Backing up…', share: 0 };
+    try {
+      const rows = (await store.getCourses()) ?? [];
+      if (rows.length === 0) {
+        notify('No course is stored: there is nothing to back up');
+        return;
+      }
+      const unreadable: string[] = [];
+      let bytes = 0;
+      for (const [i, row] of rows.entries()) {
+        this._progress.value = {
+          text: `Backing up course ${i + 1} of ${rows.length}`,
+          share: i / rows.length,
+        };
+        bytes = await this._addToBackup(row, unreadable, bytes);
+      }
+      this._progress.value = { text: 'Writing the backup file…', share: 1 };
+      const now = KesDateTime.now();
+      const name = backupFileName(now);
+      await this.services.deliver({ name, data: await worker.finish() });
+      const saved = rows.length - unreadable.length;
+      const size = (bytes / MEGABYTE).toLocaleString('en-US', { maximumFractionDigits: 1 });
+      const left =
+        unreadable.length === 0
+          ? ''
+          : `; left out, as their stored tracks do not read: ${unreadable.join(', ')}`;
+      notify(
+        `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${name} (${size} MB)${left}`,
+      );
+    } catch (error) {
+      notifyFailure(notify, 'The backup could not be made', error);
+    } finally {
+      this._progress.value = null;
+    }
+  }
+
+  /** Adds the courses of backups or GPX files that are not stored yet, and says how many. */
+  async restore(files: readonly File[], paceKmh: number): Promise<void> {
+    if (files.length === 0 || this._busy()) return;
+    const { store, notify } = this.services;
+    let added = 0;
+    let skipped = 0;
+    const unread: string[] = [];
+    try {
+      const stored = (await store.getCourses()) ?? [];
+      const ids = new Set(stored.map((row) => row.id));
+      const keys = new Set(stored.map(sameCourseKey));
+      for (const file of files) {
+        const counts = await this._restoreFile(file, paceKmh, ids, keys, unread);
+        added += counts.added;
+        skipped += counts.skipped;
+      }
+    } catch (error) {
+      notifyFailure(notify, 'The restore stopped', error);
+      return;
+    } finally {
+      this._progress.value = null;
+      if (added > 0) await this.services.refresh();
+    }
+    notify(restoreText(files, added, skipped, unread));
+  }
+
+  private _busy(): boolean {
+    if (this._progress.value === null) return false;
+    this.services.notify('A backup or restore is already running');
+    return true;
+  }
+
+  private async _addToBackup(row: StoredCourseRow, unreadable: string[], bytes: number) {
+    const texts = await this.services.store.loadCourseTexts(row.id);
+    if (texts === null) return bytes;
+    try {
+      return await this.services.worker.add({ ...row, gpx: texts.gpx });
+    } catch (error) {
+      if (failureWords(error) !== 'its stored track does not read') throw error;
+      unreadable.push(courseRowTitle(row));
+      return bytes;
+    }
+  }
+
+  private async _restoreFile(
+    file: File,
+    paceKmh: number,
+    ids: Set<string>,
+    keys: Set<string>,
+    unread: string[],
+  ): Promise<{ added: number; skipped: number }> {
+    const { worker, store } = this.services;
+    let added = 0;
+    let skipped = 0;
+    this._progress.value = { text: `Restoring ${file.name}…`, share: 0 };
+    try {
+      await worker.restore(file, paceKmh);
+      for (;;) {
+        const batch = await worker.next();
+        const fresh = batch.courses.filter(({ row }) => {
+          const key = sameCourseKey(row);
+          if (ids.has(row.id) || keys.has(key)) return false;
+          ids.add(row.id);
+          keys.add(key);
+          return true;
+        });
+        skipped += batch.courses.length - fresh.length;
+        if (fresh.length > 0)
+          await store.insertCourseRows(fresh.map(({ row, name }) => ({ row, name })));
+        added += fresh.length;
+        this._progress.value = {
+          text: `Restoring ${file.name}: ${added} added, ${skipped} already stored`,
+          share: batch.share,
+        };
+        if (batch.done) return { added, skipped };
+      }
+    } catch (error) {
+      if (added > 0 || !isReadFailure(error)) throw error;
+      KesLogger.logger.warning(`${file.name} not restored: ${storageDetail(error)}`);
+      unread.push(importFailedText(file.name, error));
+      return { added, skipped };
+    }
+  }
+}
+
+// A file that does not read fails alone; a store that fails stops the restore.
+function isReadFailure(error: unknown): boolean {
+  return error instanceof Error && /^Gpx/.test(error.name);
+}
+
+function restoreText(
+  files: readonly File[],
+  added: number,
+  skipped: number,
+  unread: readonly string[],
+): string {
+  const what = files.length === 1 ? files[0].name : `${files.length} files`;
+  if (files.length === 1 && unread.length === 1) return unread[0];
+  const counts = `${added} ${added === 1 ? 'course' : 'courses'} added, ${skipped} already stored`;
+  const failed = unread.length === 0 ? '' : `; ${unread.join('; ')}`;
+  return `Restored ${what}: ${counts}${failed}`;
+}

@@ -1,0 +1,69 @@
+/**
+ * The backup worker as the page asks it: courses added one at a time, the file, and the
+ * batches of a restore. Where no worker runs, the same work is done on the page.
+ */
+import type { CourseToBackUp } from '../../course/course_backup';
+import { KesDateTime } from '../../platform/datetime';
+import { WorkerRequests } from '../../platform/worker_requests';
+import { type BackupRequest, BackupWriter, type RestoreBatch, RestoreReader } from './backup_work';
+import { errorOf, type ImportFailure } from './transfer_protocol';
+
+/** What the backup and restore of the courses screen ask of a worker. */
+export interface BackupWorkerClient {
+  /** Adds a course to the backup being written; yields its bytes so far. */
+  add(course: CourseToBackUp): Promise<number>;
+  /** The backup file of the courses added, written now. */
+  finish(): Promise<Blob>;
+  /** Starts reading a file back. */
+  restore(file: Blob, paceKmh: number): Promise<void>;
+  /** The next batch of the file being read back. */
+  next(): Promise<RestoreBatch>;
+}
+
+type Value = number | Blob | RestoreBatch | null;
+
+let requests: WorkerRequests<BackupRequest, Value, ImportFailure> | null = null;
+
+function started(): WorkerRequests<BackupRequest, Value, ImportFailure> {
+  if (requests !== null) return requests;
+  const worker = new Worker(new URL('./backup_worker.ts', import.meta.url), { type: 'module' });
+  const made = new WorkerRequests<BackupRequest, Value, ImportFailure>(worker, {
+    errorOf,
+    // A worker that died fails what it was doing; the next request starts a new one.
+    stopped: (reason, waiting) => {
+      worker.terminate();
+      requests = null;
+      for (const w of waiting) w.reject(new Error(`The backup worker stopped: ${reason}`));
+    },
+  });
+  requests = made;
+  return made;
+}
+
+/** The backup worker of the page, or the same work on the page where workers do not run. */
+export function backupWorkerClient(): BackupWorkerClient {
+  if (typeof Worker !== 'function') return pageClient();
+  return {
+    add: (course) => started().send({ kind: 'add', course }),
+    finish: () => started().send({ kind: 'finish', now: Date.now() }),
+    restore: async (file, paceKmh) => {
+      await started().send({ kind: 'restore', file, paceKmh });
+    },
+    next: () => started().send({ kind: 'restore-next' }),
+  };
+}
+
+/**
+ * The work done on the page itself; also what the tests use, which may lower the size
+ * above which a file is read in pieces.
+ */
+export function pageClient(wholeReadBytes?: number): BackupWorkerClient {
+  const writer = new BackupWriter();
+  const reader = new RestoreReader();
+  return {
+    add: async (course) => writer.add(course),
+    finish: async () => writer.finish(KesDateTime.now()),
+    restore: async (file, paceKmh) => reader.start(file, paceKmh, wholeReadBytes),
+    next: () => reader.next(),
+  };
+}

@@ -1,0 +1,182 @@
+/**
+ * The work of the backup worker: writing the backup file a course at a time, and reading
+ * a backup (or any GPX file) back in batches of courses, a file too large to read whole
+ * in pieces. Plain code, run in Node by the tests.
+ */
+import {
+  BACKUP_FILE_END,
+  backupFileStart,
+  backupTrackBytes,
+  type CourseToBackUp,
+} from '../../course/course_backup';
+import { importPiece } from '../../course/course_import';
+import { readForeignTracks } from '../../gpx/track_reader';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { KesDateTime } from '../../platform/datetime';
+import { type ImportedFile, importedCourseOf, importFile, refuseNonGpx } from './transfer_protocol';
+
+/** The requests of the page to the backup worker. */
+export type BackupRequest =
+  | { readonly id: number; readonly kind: 'add'; readonly course: CourseToBackUp }
+  | { readonly id: number; readonly kind: 'finish'; readonly now: number }
+  | { readonly id: number; readonly kind: 'restore'; readonly file: Blob; readonly paceKmh: number }
+  | { readonly id: number; readonly kind: 'restore-next' };
+
+/** The next courses of a restore, the share of the file read, and whether it was the last. */
+export interface RestoreBatch {
+  readonly courses: ImportedFile;
+  readonly share: number;
+  readonly done: boolean;
+}
+
+// Files up to this size are read whole, so their routes and waypoints count too; larger
+// ones (a backup of a thousand long courses) are read in pieces, their tracks one by one.
+const WHOLE_READ_BYTES = 64 * 1024 * 1024;
+
+// A batch handed to the page: enough courses to write in one transaction, never so many
+// bytes that the page holds them all at once.
+const BATCH_COURSES = 25;
+const BATCH_BYTES = 16 * 1024 * 1024;
+
+// Courses collected into one blob, which the browser may keep out of memory.
+const BLOB_COURSES = 50;
+
+/** Writes a backup file, one course after another. */
+export class BackupWriter {
+  private readonly blobs: Blob[] = [];
+  private parts: Uint8Array<ArrayBuffer>[] = [];
+  private bytes = 0;
+
+  /** Adds a course; yields the bytes of the tracks so far. */
+  add(course: CourseToBackUp): number {
+    const track = backupTrackBytes(course);
+    this.parts.push(track);
+    this.bytes += track.length;
+    if (this.parts.length >= BLOB_COURSES) this.collect();
+    return this.bytes;
+  }
+
+  /** The whole file, written at `now`; the writer starts anew. */
+  finish(now: KesDateTime): Blob {
+    this.collect();
+    const file = new Blob([backupFileStart(now), ...this.blobs, BACKUP_FILE_END], {
+      type: GPX_MEDIA_TYPE,
+    });
+    this.blobs.length = 0;
+    this.bytes = 0;
+    return file;
+  }
+
+  private collect(): void {
+    if (this.parts.length === 0) return;
+    this.blobs.push(new Blob(this.parts));
+    this.parts = [];
+  }
+}
+
+/**
+ * A meeting point of a reader that offers batches and a page that asks for them: the
+ * reader waits until the page has taken the last batch, so no more than one is held.
+ */
+class BatchChannel {
+  private readonly asks: { resolve(b: RestoreBatch): void; reject(e: unknown): void }[] = [];
+  private readonly offers: { batch: RestoreBatch; taken(): void }[] = [];
+  private failure: { error: unknown } | null = null;
+
+  offer(batch: RestoreBatch): Promise<void> {
+    return new Promise((taken) => {
+      const ask = this.asks.shift();
+      if (ask === undefined) {
+        this.offers.push({ batch, taken });
+        return;
+      }
+      ask.resolve(batch);
+      taken();
+    });
+  }
+
+  ask(): Promise<RestoreBatch> {
+    return new Promise((resolve, reject) => {
+      const offer = this.offers.shift();
+      if (offer !== undefined) {
+        resolve(offer.batch);
+        offer.taken();
+      } else if (this.failure !== null) {
+        reject(this.failure.error);
+      } else {
+        this.asks.push({ resolve, reject });
+      }
+    });
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    for (const ask of this.asks.splice(0)) ask.reject(error);
+  }
+}
+
+/** Reads one file back: start it, then ask for batches until one says it was the last. */
+export class RestoreReader {
+  private channel = new BatchChannel();
+
+  /** Starts reading `file`; batches wait for `next`. A test may lower the whole-read size. */
+  start(file: Blob, paceKmh: number, wholeReadBytes = WHOLE_READ_BYTES): void {
+    const channel = new BatchChannel();
+    this.channel = channel;
+    readInBatches(file, paceKmh, channel, wholeReadBytes).catch((error: unknown) =>
+      channel.fail(error),
+    );
+  }
+
+  /** The next batch of the file being read; rejects with the reason it cannot be read. */
+  next(): Promise<RestoreBatch> {
+    return this.channel.ask();
+  }
+}
+
+async function readInBatches(
+  file: Blob,
+  paceKmh: number,
+  channel: BatchChannel,
+  wholeReadBytes: number,
+): Promise<void> {
+  if (file.size <= wholeReadBytes) {
+    const courses = await importFile(file, paceKmh, () => {});
+    await channel.offer({ courses, share: 1, done: true });
+    return;
+  }
+  await refuseNonGpx(file, true);
+  let batch: ImportedFile[number][] = [];
+  let bytes = 0;
+  let read = 0;
+  const now = KesDateTime.now();
+  await readForeignTracks(
+    textPieces(file, (n) => (read += n)),
+    async (track, of) => {
+      const course = importedCourseOf(importPiece(of, track, paceKmh, now));
+      batch.push(course);
+      bytes += course.row.gpx.utf8.length;
+      if (batch.length < BATCH_COURSES && bytes < BATCH_BYTES) return;
+      const full = batch;
+      batch = [];
+      bytes = 0;
+      await channel.offer({ courses: full, share: read / file.size, done: false });
+    },
+  );
+  await channel.offer({ courses: batch, share: 1, done: true });
+}
+
+/** The text of a blob in pieces, each ending between characters; `bytes` hears each chunk. */
+async function* textPieces(blob: Blob, bytes: (n: number) => void): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  const reader = blob.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes(value.length);
+    const text = decoder.decode(value, { stream: true });
+    if (text !== '') yield text;
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
+}
