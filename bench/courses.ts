@@ -11,6 +11,7 @@
  */
 import type { Page } from '@playwright/test';
 import type {} from '../e2e/harness/courses';
+import type {} from '../e2e/harness/database';
 import { inFreshContext, startWatching, watched } from './main_thread';
 import { type BenchRow, printTable } from './measure';
 import { serveBuild } from './served_build';
@@ -128,12 +129,51 @@ async function reference(page: Page, base: string, points: number): Promise<Benc
   ];
 }
 
+/** Saving a recorded course: the longest main-thread task with its text written on the page and in the worker. */
+async function saving(page: Page, base: string, points: number): Promise<BenchRow[]> {
+  await page.goto(`${base}e2e/harness/database.html`);
+  await page.waitForFunction(() => 'databaseHarness' in window);
+  await page.evaluate((n) => window.databaseHarness.recordCourse(n), points);
+  const save = (onPage: boolean) =>
+    page.evaluate(async (p) => {
+      const saved = await window.databaseHarness.saveRecorded(p);
+      if (!('value' in saved)) throw new Error(`Save failed: ${saved.error.message}`);
+    }, onPage);
+  // Each way once to warm the store, the worker and the code, then measured.
+  await save(true);
+  await save(false);
+  const rows: BenchRow[] = [];
+  // The worker's way first: the page's way leaves a text's worth of garbage whose collection
+  // would fall into the next window.
+  for (const onPage of [false, true]) {
+    await startWatching(page);
+    const start = Date.now();
+    await save(onPage);
+    const millis = Date.now() - start;
+    const { longest, gap } = await watched(page);
+    const way = onPage ? 'text written on the page' : 'text written in the worker';
+    rows.push(
+      { name: `save ${points} points, ${way}`, value: millis, unit: 'ms' },
+      {
+        name: `save ${points} points, ${way}: longest task`,
+        value: Math.max(longest, gap),
+        unit: 'ms',
+        target: onPage ? undefined : '≤ 50',
+      },
+    );
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
     const rows = await inFreshContext(browser, (page) => manyCourses(page, base));
     for (const points of REFERENCE_POINTS) {
       rows.push(...(await inFreshContext(browser, (page) => reference(page, base, points))));
+    }
+    for (const points of REFERENCE_POINTS) {
+      rows.push(...(await inFreshContext(browser, (page) => saving(page, base, points))));
     }
     printTable('Courses screen (Chromium, production build)', rows);
   } finally {

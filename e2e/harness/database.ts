@@ -1,5 +1,7 @@
 import { KesCourse } from '../../src/course/course';
 import { KesDatabase, type StoredCourseRow } from '../../src/database/kesdatabase';
+import { writeGpxBytes } from '../../src/gpx/writer';
+import { writeGpxOffMainThread } from '../../src/kes/gpx_writer/gpx_text_writer';
 import { KesDateTime } from '../../src/platform/datetime';
 import { registerLazy } from '../../src/platform/locator';
 import { SqlAccess } from '../../src/platform/sql/sql_access';
@@ -21,6 +23,10 @@ export interface DatabaseHarness {
   saveCourse(fixes: number): Promise<Outcome<string>>;
   getCourses(): Promise<Outcome<readonly StoredCourseRow[] | null>>;
   loadCourse(id: string): Promise<Outcome<LoadedCourse | null>>;
+  /** Records a course of `fixes` fixes and keeps it for `saveRecorded`. */
+  recordCourse(fixes: number): void;
+  /** Saves the course last recorded, its GPX text written on the page or, as the app does, in a worker. */
+  saveRecorded(onPage: boolean): Promise<Outcome<string>>;
 }
 
 declare global {
@@ -30,7 +36,12 @@ declare global {
 }
 
 registerLazy(SqlAccess, () => new BrowserSqlAccess());
-const store = new KesDatabase();
+let writeOnPage = false;
+// The app's way of writing a saved course's text, or the page's own for comparison.
+const store = new KesDatabase(undefined, undefined, async (document) =>
+  writeOnPage ? writeGpxBytes(document) : writeGpxOffMainThread(document),
+);
+let recorded: KesCourse | null = null;
 
 async function outcome<T>(operation: () => Promise<T>): Promise<Outcome<T>> {
   try {
@@ -62,6 +73,16 @@ window.databaseHarness = {
   saveCourse: (fixes) =>
     outcome(async () => {
       const course = recordedCourse(fixes);
+      await store.insertCourse(course);
+      return course.id;
+    }),
+  recordCourse: (fixes) => {
+    recorded = recordedCourse(fixes);
+  },
+  saveRecorded: (onPage) =>
+    outcome(async () => {
+      const course = recorded!;
+      writeOnPage = onPage;
       await store.insertCourse(course);
       return course.id;
     }),

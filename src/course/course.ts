@@ -2,7 +2,7 @@
  * The course record: turns position fixes into metrics and track points, compares them
  * with a reference course, and gives the row and GPX text the course store saves.
  */
-import type { GpxWaypoint } from '../gpx/document';
+import type { GpxDocument, GpxWaypoint } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
 import { writeGpx } from '../gpx/writer';
 import { type Duration, durationInSeconds, KesDateTime } from '../platform/datetime';
@@ -180,6 +180,11 @@ export class KesCourse {
 
   /** The row the course store saves, with the whole track as GPX text. */
   toMap(): CourseRow {
+    return { ...this.rowFields(), gpx: writeGpx(this.gpxDocument()) };
+  }
+
+  /** The row's fields but its GPX text, which `gpxDocument` gives the means to write. */
+  rowFields(): Omit<CourseRow, 'gpx'> {
     return {
       id: this.id,
       startTime: getDateTimeStr(this.startTime),
@@ -188,8 +193,12 @@ export class KesCourse {
       duration: durationInSeconds(this.runDuration),
       speedAverage: getSpeedStr(this.speedAverage),
       icon: this.icon,
-      gpx: this._recordsToGPXString(),
     };
+  }
+
+  /** The document of the row's GPX text: the track points taken so far, which later fixes leave alone. */
+  gpxDocument(): GpxDocument {
+    return { version: '1.1', creator: '', waypoints: this.records.slice() };
   }
 
   /**
@@ -237,10 +246,6 @@ export class KesCourse {
   // lists read as a course of no length rather than showing a missing value.
   private _endTimeText(): string {
     return getDateTimeStr(this.endTime ?? this.startTime);
-  }
-
-  private _recordsToGPXString(): string {
-    return writeGpx({ version: '1.1', creator: '', waypoints: this.records });
   }
 
   private _compareWithReference(): void {

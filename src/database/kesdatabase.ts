@@ -7,6 +7,7 @@
 import { type CourseRow, KesCourse } from '../course/course';
 import type { GpxDocument } from '../gpx/document';
 import { readGpx } from '../gpx/reader';
+import { writeGpxBytes } from '../gpx/writer';
 import { lookup } from '../platform/locator';
 import {
   joinPath,
@@ -98,11 +99,17 @@ export class KesDatabase {
   /** Reads the GPX text of a course loaded as reference; the screens pass one off the page's thread. */
   private readonly _readGpx: (text: string) => Promise<GpxDocument>;
 
+  /** Writes the GPX text of a course saved, as UTF-8; the screens pass one off the page's thread. */
+  private readonly _writeGpx: (document: GpxDocument) => Promise<Uint8Array>;
+
   constructor(
     access: SqlAccess = lookup(SqlAccess),
     readGpxText: (text: string) => Promise<GpxDocument> = async (text) => readGpx(text),
+    writeGpxText: (document: GpxDocument) => Promise<Uint8Array> = async (document) =>
+      writeGpxBytes(document),
   ) {
     this._readGpx = readGpxText;
+    this._writeGpx = writeGpxText;
     this._db = openCourses(access);
     // A failed opening reaches the caller of every operation; it is not also an uncaught error.
     this._db.catch(() => {});
@@ -131,7 +138,10 @@ export class KesDatabase {
 
   /** Saves `course`, replacing an earlier save of the same course. */
   async insertCourse(course: KesCourse): Promise<void> {
-    await this.insertCourseRow(course.toMap());
+    // Both parts are taken now: fixes that come while the text is written wait for the next save.
+    const fields = course.rowFields();
+    const utf8 = await this._writeGpx(course.gpxDocument());
+    await this.insertCourseRow({ ...fields, gpx: { utf8 } });
     KesLogger.logger.debug(() => `Insert Course ${course.toString()}`);
     courseStored();
   }

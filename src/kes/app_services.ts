@@ -63,7 +63,7 @@ export function buildAppServices(): AppServices {
   const cues = new RaceCues(browserSpeech(), browserVibration());
   const services: AppServices = {
     sql,
-    store: new KesDatabase(sql, readStoredGpx),
+    store: new KesDatabase(sql, readStoredGpx, writeStoredGpx),
     journal: new KesJournal(sql),
     location: browserLocation(),
     wakeLock: new BrowserWakeLockService(navigator.wakeLock, document, warn),
@@ -101,6 +101,12 @@ function registerLookups(services: AppServices): void {
 async function readStoredGpx(text: string): Promise<GpxDocument> {
   const { readGpxOffMainThread } = await import('./gpx_reader/gpx_text_reader');
   return readGpxOffMainThread(text);
+}
+
+/** Writes a saved course's text in a worker; its code loads at the first save. */
+async function writeStoredGpx(document: GpxDocument): Promise<Uint8Array> {
+  const { writeGpxOffMainThread } = await import('./gpx_writer/gpx_text_writer');
+  return writeGpxOffMainThread(document);
 }
 
 function browserLocation(): LocationService {

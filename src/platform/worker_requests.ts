@@ -146,3 +146,38 @@ export class WorkerRequests<R extends { readonly id: number }, V, F> {
     this.options.stopped(reason, this.close());
   }
 }
+
+/** The worker stopped before it answered: the caller may do the work another way. */
+export class WorkerGone extends Error {}
+
+/**
+ * Requests over a worker that `start` creates at the first call (null: none can run here).
+ * Once the worker cannot start or stops, what it left fails with `WorkerGone` and every
+ * later call gives null, so the caller does the work itself from then on.
+ */
+export function workerOnDemand<R extends { readonly id: number }, V, F>(
+  start: (() => RequestEndpoint<R>) | null,
+  errorOf: (failure: F) => Error,
+): () => WorkerRequests<R, V, F> | null {
+  let starting = start;
+  let requests: WorkerRequests<R, V, F> | null = null;
+  return () => {
+    if (!starting) return requests;
+    const begin = starting;
+    starting = null;
+    let endpoint: RequestEndpoint<R>;
+    try {
+      endpoint = begin();
+    } catch {
+      return null;
+    }
+    requests = new WorkerRequests(endpoint, {
+      errorOf,
+      stopped: (reason, waiting) => {
+        requests = null;
+        for (const w of waiting) w.reject(new WorkerGone(reason));
+      },
+    });
+    return requests;
+  };
+}

@@ -33,57 +33,123 @@ export interface GpxColumns {
 
 /** The columns of `document`. */
 export function toColumns(document: GpxDocument): GpxColumns {
-  const points = document.waypoints;
-  const n = points.length;
-  const lat = new Float64Array(n);
-  const lon = new Float64Array(n);
-  const ele = new Float64Array(n);
-  const timeMillis = new Float64Array(n);
-  const timeMicros = new Uint16Array(n);
-  const timeUtc = new Uint8Array(n);
-  const extensionEnds = new Uint32Array(n);
-  const names: string[] = [];
-  const nameIndex = new Map<string, number>();
-  const extensionName: number[] = [];
-  const valueEnds: number[] = [];
-  const values: string[] = [];
-  let length = 0;
-  for (let i = 0; i < n; i++) {
-    const p = points[i];
-    lat[i] = p.lat;
-    lon[i] = p.lon;
-    ele[i] = p.ele ?? Number.NaN;
-    timeMillis[i] = p.time?.epochMillis ?? Number.NaN;
-    timeMicros[i] = p.time?.microsecond ?? 0;
-    timeUtc[i] = p.time?.isUtc ? 1 : 0;
-    for (const [name, value] of p.extensions) {
-      let index = nameIndex.get(name);
-      if (index === undefined) {
-        index = names.push(name) - 1;
-        nameIndex.set(name, index);
-      }
-      extensionName.push(index);
-      length += value.length;
-      valueEnds.push(length);
-      values.push(value);
-    }
-    extensionEnds[i] = extensionName.length;
+  const builder = new ColumnsBuilder(document);
+  builder.add(document.waypoints.length);
+  return builder.columns();
+}
+
+/**
+ * The columns of `document`, its waypoints taken a slice at a time with `pause` awaited
+ * between slices, so that a long track never holds the page for long. Only the waypoints
+ * present at the call are taken.
+ */
+export async function toColumnsInSlices(
+  document: GpxDocument,
+  pause: () => Promise<void> = nextTask,
+): Promise<GpxColumns> {
+  const builder = new ColumnsBuilder(document);
+  for (let start = 0; start < builder.count; start += SLICE) {
+    if (start > 0) await pause();
+    builder.add(Math.min(builder.count, start + SLICE));
   }
-  return {
-    version: document.version,
-    creator: document.creator,
-    lat,
-    lon,
-    ele,
-    timeMillis,
-    timeMicros,
-    timeUtc,
-    names,
-    extensionEnds,
-    extensionName: Uint32Array.from(extensionName),
-    valueEnds: Uint32Array.from(valueEnds),
-    values: values.join(''),
-  };
+  return builder.columns();
+}
+
+/** Fills the columns of a document's first waypoints, up to a given end at each call. */
+class ColumnsBuilder {
+  /** The waypoints taken: those of the document when the builder was made. */
+  readonly count: number;
+  private readonly lat: Float64Array;
+  private readonly lon: Float64Array;
+  private readonly ele: Float64Array;
+  private readonly timeMillis: Float64Array;
+  private readonly timeMicros: Uint16Array;
+  private readonly timeUtc: Uint8Array;
+  private readonly extensionEnds: Uint32Array;
+  private readonly names: string[] = [];
+  private readonly nameIndex = new Map<string, number>();
+  // Grown by doubling: a typed array per extension costs far less than arrays of numbers.
+  private extensionName = new Uint32Array(1024);
+  private valueEnds = new Uint32Array(1024);
+  private extensionCount = 0;
+  // The values of each slice joined, so no single join takes all of them at once.
+  private readonly sliceValues: string[] = [];
+  private valuesLength = 0;
+  private next = 0;
+
+  constructor(private readonly document: GpxDocument) {
+    const n = document.waypoints.length;
+    this.count = n;
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+    this.ele = new Float64Array(n);
+    this.timeMillis = new Float64Array(n);
+    this.timeMicros = new Uint16Array(n);
+    this.timeUtc = new Uint8Array(n);
+    this.extensionEnds = new Uint32Array(n);
+  }
+
+  /** Takes the waypoints from where the last call ended up to `end`. */
+  add(end: number): void {
+    const points = this.document.waypoints;
+    const values: string[] = [];
+    const addExtension = (value: string, name: string): void => {
+      let index = this.nameIndex.get(name);
+      if (index === undefined) {
+        index = this.names.push(name) - 1;
+        this.nameIndex.set(name, index);
+      }
+      if (this.extensionCount === this.extensionName.length) this.grow();
+      this.valuesLength += value.length;
+      this.extensionName[this.extensionCount] = index;
+      this.valueEnds[this.extensionCount] = this.valuesLength;
+      this.extensionCount++;
+      values.push(value);
+    };
+    for (let i = this.next; i < end; i++) {
+      const p = points[i];
+      this.lat[i] = p.lat;
+      this.lon[i] = p.lon;
+      this.ele[i] = p.ele ?? Number.NaN;
+      this.timeMillis[i] = p.time?.epochMillis ?? Number.NaN;
+      this.timeMicros[i] = p.time?.microsecond ?? 0;
+      this.timeUtc[i] = p.time?.isUtc ? 1 : 0;
+      // forEach, unlike for-of, makes no entry array per extension.
+      p.extensions.forEach(addExtension);
+      this.extensionEnds[i] = this.extensionCount;
+    }
+    this.sliceValues.push(values.join(''));
+    this.next = end;
+  }
+
+  /** The columns of the waypoints taken. */
+  columns(): GpxColumns {
+    return {
+      version: this.document.version,
+      creator: this.document.creator,
+      lat: this.lat,
+      lon: this.lon,
+      ele: this.ele,
+      timeMillis: this.timeMillis,
+      timeMicros: this.timeMicros,
+      timeUtc: this.timeUtc,
+      names: this.names,
+      extensionEnds: this.extensionEnds,
+      extensionName: this.extensionName.slice(0, this.extensionCount),
+      valueEnds: this.valueEnds.slice(0, this.extensionCount),
+      values: this.sliceValues.join(''),
+    };
+  }
+
+  private grow(): void {
+    const bigger = (old: Uint32Array) => {
+      const array = new Uint32Array(old.length * 2);
+      array.set(old);
+      return array;
+    };
+    this.extensionName = bigger(this.extensionName);
+    this.valueEnds = bigger(this.valueEnds);
+  }
 }
 
 /** The buffers of `columns`, to move rather than copy them to another thread. */

@@ -27,7 +27,8 @@ export async function answer(request: GpxReadRequest): Promise<{
   return { response, transfer: response.ok ? columnBuffers(response.value) : [] };
 }
 
-function failureOf(error: unknown): GpxReadFailure {
+/** An error in the form that crosses to the page. */
+export function failureOf(error: unknown): GpxReadFailure {
   const { name, message } = error instanceof Error ? error : new Error(String(error));
   return { name, message };
 }

@@ -5,7 +5,12 @@
  */
 import type { GpxDocument } from '../../gpx/document';
 import { readGpx } from '../../gpx/reader';
-import { type RequestEndpoint, WorkerRequests } from '../../platform/worker_requests';
+import {
+  type RequestEndpoint,
+  WorkerGone,
+  type WorkerRequests,
+  workerOnDemand,
+} from '../../platform/worker_requests';
 import { fromColumns, type GpxColumns } from './gpx_columns';
 import type { GpxReadFailure, GpxReadRequest } from './gpx_reader_protocol';
 
@@ -20,50 +25,33 @@ export class GpxReadError extends Error {
   }
 }
 
-// The worker stopped before it answered: the text is read on the page instead.
-class WorkerGone extends Error {}
-
 /** Reads GPX texts through a worker that `start` creates at the first read. */
 export class GpxTextReader {
-  private start: (() => GpxWorkerEndpoint) | null;
-  private requests: WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null = null;
+  private readonly requests: () => WorkerRequests<
+    GpxReadRequest,
+    GpxColumns,
+    GpxReadFailure
+  > | null;
 
   constructor(start: (() => GpxWorkerEndpoint) | null) {
-    this.start = start;
+    this.requests = workerOnDemand(
+      start,
+      (failure: GpxReadFailure) => new GpxReadError(failure.name, failure.message),
+    );
   }
 
   /** The document of `text`; fails as the in-page reader does when the text does not read. */
   async read(text: string): Promise<GpxDocument> {
-    const requests = this.started();
+    const requests = this.requests();
     if (requests) {
       try {
         return await fromColumns(await requests.send({ text }));
       } catch (error) {
+        // The worker could not start or died: the text is read here, and so is what follows.
         if (!(error instanceof WorkerGone)) throw error;
       }
     }
     return readGpx(text);
-  }
-
-  private started(): WorkerRequests<GpxReadRequest, GpxColumns, GpxReadFailure> | null {
-    if (!this.start) return this.requests;
-    const start = this.start;
-    this.start = null;
-    let endpoint: GpxWorkerEndpoint;
-    try {
-      endpoint = start();
-    } catch {
-      return null;
-    }
-    this.requests = new WorkerRequests(endpoint, {
-      errorOf: (failure: GpxReadFailure) => new GpxReadError(failure.name, failure.message),
-      // The worker could not start or died: what it was asked is read here, and so is what follows.
-      stopped: (reason, waiting) => {
-        this.requests = null;
-        for (const w of waiting) w.reject(new WorkerGone(reason));
-      },
-    });
-    return this.requests;
   }
 }
 

@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { IndexedDbPageStore } from './indexed_db_page_store';
 import { PersistedMemoryDb } from './persisted_memory_db';
 import { poolFilesFree, poolHasFiles, syncAccessHandlesOffered } from './pool_files';
+import { keepingPoolFiles } from './pool_keeper';
 import { snapshotOpener } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
@@ -118,7 +119,9 @@ function holdStorage(): Promise<StoreKind> {
 async function poolOpener(module: Sqlite3): Promise<OpenFile> {
   // A failed install is kept by the build unless asked to try afresh (an option its types omit).
   const options = { forceReinitIfPreviouslyFailed: true } as PoolOptions;
-  const pool = await module.installOpfsSAHPoolVfs(options);
+  const pool = await keepingPoolFiles(FileSystemDirectoryHandle, () =>
+    module.installOpfsSAHPoolVfs(options),
+  );
   return async (path) => new pool.OpfsSAHPoolDb(path);
 }
 
