@@ -137,9 +137,13 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
   ];
 }
 
+/** The speed screen's floating controls: a readout beside one is shrunk clear of it. */
+const CONTROLS = '.kes-control-layer .kes-fab';
+
 /**
  * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
- * parent) whenever the dial's size or a text's width changes, so that none covers another.
+ * parent) whenever the dial's size or a text's width changes, so that none covers another
+ * or lies under a floating control.
  */
 function useFittedTexts(panel: { current: HTMLDivElement | null }) {
   useLayoutEffect(() => {
@@ -149,6 +153,7 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     const fit = () =>
       fitGaugeTexts(area, gauge.clientWidth, [
         ...area.querySelectorAll('.kes-radial-gauge__label'),
+        ...document.querySelectorAll(CONTROLS),
       ]);
     // Observed once laid out: a resize observer reports after layout and before paint.
     const observer = new ResizeObserver(fit);
