@@ -143,7 +143,9 @@ async function saving(page: Page, base: string, points: number): Promise<BenchRo
   await save(true);
   await save(false);
   const rows: BenchRow[] = [];
-  for (const onPage of [true, false]) {
+  // The worker's way first: the page's way leaves a text's worth of garbage whose collection
+  // would fall into the next window.
+  for (const onPage of [false, true]) {
     await startWatching(page);
     const start = Date.now();
     await save(onPage);

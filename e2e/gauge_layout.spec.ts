@@ -106,6 +106,14 @@ test('no two texts of the gauge area overlap, in portrait and in landscape, and 
   page,
 }) => {
   const geolocation = await GeolocationDriver.attach(page);
+  // A fit that resized what its own resize observer watches ends a turn in a loop error.
+  await page.addInitScript(() =>
+    window.addEventListener('error', (event) => console.error(`Page error: ${event.message}`)),
+  );
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Page error:')) errors.push(message.text());
+  });
   await page.setViewportSize(PORTRAIT[0]);
   await page.goto('/');
   await geolocation.set({ latitude: 48.137, longitude: 11.575, speed: 12.5 });
@@ -124,6 +132,7 @@ test('no two texts of the gauge area overlap, in portrait and in landscape, and 
     );
     await expect(async () => expectFitted(page)).toPass();
   }
+  expect(errors).toEqual([]);
 });
 
 test('each readout is named in words for a screen reader', async ({ page }) => {

@@ -142,7 +142,7 @@ const CONTROLS = '.kes-control-layer .kes-fab';
 
 /**
  * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
- * parent) whenever the dial's size or a text's width changes, so that none covers another
+ * parent) whenever the dial's or the area's size or a text changes, so that none covers another
  * or lies under a floating control.
  */
 function useFittedTexts(panel: { current: HTMLDivElement | null }) {
@@ -155,20 +155,20 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
         ...area.querySelectorAll('.kes-radial-gauge__label'),
         ...document.querySelectorAll(CONTROLS),
       ]);
-    // Observed once laid out: a resize observer reports after layout and before paint.
-    const observer = new ResizeObserver(fit);
-    observer.observe(gauge);
-    for (const text of area.querySelectorAll('[data-fit-size]')) observer.observe(text);
-    // Texts that mount later (the running time, the clock) are watched when they appear.
-    const mounted = new MutationObserver(() => {
-      for (const text of area.querySelectorAll('[data-fit-size]')) observer.observe(text);
-    });
-    mounted.observe(area, { childList: true, subtree: true });
+    // Only boxes the fit never resizes are observed: resizing an observed text inside the
+    // observer's callback would leave its notification undelivered (a page error in WebKit).
+    const resized = new ResizeObserver(fit);
+    resized.observe(gauge);
+    resized.observe(area);
+    // A text's width follows its words: new figures, and texts that mount later (the
+    // running time, the clock), are fitted before the next paint.
+    const changed = new MutationObserver(fit);
+    changed.observe(area, { childList: true, characterData: true, subtree: true });
     // The scale's labels are no observed texts: a font arriving late changes them too.
     document.fonts?.addEventListener('loadingdone', fit);
     return () => {
-      observer.disconnect();
-      mounted.disconnect();
+      resized.disconnect();
+      changed.disconnect();
       document.fonts?.removeEventListener('loadingdone', fit);
     };
   }, []);

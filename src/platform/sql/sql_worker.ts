@@ -36,6 +36,8 @@ interface WorkerScope {
 const LOCK_NAME = 'sql-access:opfs-sahpool';
 // Long enough for the worker of a page being reloaded to end and release the storage.
 const LOCK_WAIT_MS = 3000;
+// Files the pool keeps: each of the two databases with its rollback journal, and room to spare.
+const POOL_FILES = 6;
 
 const scope = self as unknown as WorkerScope;
 let sqlite3: Promise<Sqlite3> | undefined;
@@ -122,6 +124,9 @@ async function poolOpener(module: Sqlite3): Promise<OpenFile> {
   const pool = await keepingPoolFiles(FileSystemDirectoryHandle, () =>
     module.installOpfsSAHPoolVfs(options),
   );
+  // The build fills only an empty pool: a first start closed while it made the files leaves
+  // too few, and every database or journal past them would fail to open for good.
+  await pool.reserveMinimumCapacity(POOL_FILES);
   return async (path) => new pool.OpfsSAHPoolDb(path);
 }
 
