@@ -147,9 +147,13 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
   ];
 }
 
+/** The speed screen's floating controls: a readout beside one is shrunk clear of it. */
+const CONTROLS = '.kes-control-layer .kes-fab';
+
 /**
  * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
- * parent) whenever the dial's or the area's size or a text changes, so that none covers another.
+ * parent) whenever the dial's or the area's size or a text changes, so that none covers another
+ * or lies under a floating control.
  */
 function useFittedTexts(panel: { current: HTMLDivElement | null }) {
   useLayoutEffect(() => {
@@ -159,6 +163,7 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     const fit = () =>
       fitGaugeTexts(area, gauge.clientWidth, [
         ...area.querySelectorAll('.kes-radial-gauge__label'),
+        ...document.querySelectorAll(CONTROLS),
       ]);
     // Only boxes the fit never resizes are observed: resizing an observed text inside the
     // observer's callback would leave its notification undelivered (a page error in WebKit).
