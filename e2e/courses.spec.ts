@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { drive } from './drive';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type { RawCourseRow } from './harness/courses';
 import { mouseDrag, swipe } from './row_swipe';
 
@@ -107,6 +107,8 @@ test.describe('the race against a stored course', () => {
     test(`record, save, list, choose by a swipe towards the start, race ${race.name}, reset`, async ({
       page,
     }) => {
+      // The device goes back to the start between the two courses, as no runner could.
+      await takeRawFixes(page);
       const geolocation = await GeolocationDriver.attach(page);
       await page.clock.install();
       await page.goto('/');
@@ -125,9 +127,10 @@ test.describe('the race against a stored course', () => {
       await openCourses(page);
       await expect(rows(page)).toHaveCount(1);
       await expect(page.locator('.kes-course-row__title')).toHaveText(title);
-      // The stored running time is the one at the last fix, a tick or so behind the label.
+      // The stored running time is the one at the last fix. The page's clock is moved on for
+      // each fix and set back to the device's time: the running time follows the moves alone.
       await expect(page.locator('.kes-course-row__subtitle')).toHaveText(
-        new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-3]\\d$`),
+        new RegExp(`^${shown[0]} km/h \\| ${shown[1]} km \\| 0:00:[0-5]\\d$`),
       );
 
       await swipe(page, rows(page).first(), -0.6);

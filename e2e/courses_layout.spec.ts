@@ -73,7 +73,7 @@ for (const { name, viewport } of SIZES) {
       await page.mouse.move(viewport.width / 2, viewport.height / 2);
       // Past the controls, the backup block included, to where the rows stood before it.
       const backup = (await page.locator('.kes-backup').boundingBox())!;
-      await page.mouse.wheel(0, 500 + backup.height);
+      await page.mouse.wheel(0, 700 + backup.height);
       await expect(page.getByRole('button', { name: 'Import GPX' })).not.toBeInViewport();
       // Rows wherever the list shows, and only those in view are built, header or not.
       for (const y of [box.y + 2, box.y + box.height / 2, box.y + box.height - 2]) {
@@ -104,7 +104,8 @@ for (const { name, viewport } of SIZES) {
       expect((await notice.boundingBox())!.y).toBeGreaterThan(exportLive.y + exportLive.height);
       await expect(page.getByRole('list', { name: 'Stored courses' })).toHaveCount(0);
       await scroller(page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
-      await expect(notice).toBeInViewport({ ratio: 1 });
+      // Whole but for a fraction of a pixel that the header's text heights can leave.
+      await expect(notice).toBeInViewport({ ratio: 0.98 });
     });
   });
 }
@@ -122,7 +123,7 @@ test.describe('on a small phone in landscape', () => {
     // The switches come first; one the browser cannot serve is disabled and skipped.
     for (
       let press = 0;
-      press < 4 && !(await importGpx.evaluate((e) => e === document.activeElement));
+      press < 5 && !(await importGpx.evaluate((e) => e === document.activeElement));
       press++
     ) {
       await page.keyboard.press('Tab');
@@ -207,7 +208,7 @@ test('screenshots with 0, 1 and 200 courses on phones both ways, light and dark'
         await page.mouse.move(viewport.width / 2, viewport.height - 1);
         await page.screenshot({ path: `${shot}.png` });
         if (count === 200) {
-          await page.mouse.wheel(0, 400);
+          await page.mouse.wheel(0, 600);
           await expect(page.getByRole('button', { name: 'Import GPX' })).not.toBeInViewport();
           await page.screenshot({ path: `${shot}-scrolled.png` });
         }

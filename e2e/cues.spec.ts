@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { RACE_CUE_DEFAULTS } from '../src/course/race_cues';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type { ReferencePoint } from './harness/cues';
 
 declare global {
@@ -104,6 +104,7 @@ async function moveNorth(page: Page, geolocation: GeolocationDriver, from: numbe
 }
 
 test.beforeEach(async ({ page }) => {
+  await takeRawFixes(page);
   await page.addInitScript(observeCues);
   await page.clock.install({ time: Date.now() - CLOCK_BEHIND_MILLIS });
 });

@@ -3,7 +3,7 @@ import { SpeedColors } from '../src/config/uiconfig';
 import { drive } from './drive';
 import { expect, test } from './fixtures';
 import { arcColourAt } from './gauge_pixels';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 
 // Phones of 320 to 430 px in portrait, and the widths such phones have in landscape.
@@ -19,6 +19,8 @@ const LANDSCAPE = [
 interface TextBox {
   text: string;
   speed: boolean;
+  /** A readout, the running time or the clock, as opposed to a scale label. */
+  reading: boolean;
   left: number;
   top: number;
   right: number;
@@ -38,6 +40,7 @@ async function gaugeTexts(page: Page): Promise<TextBox[]> {
       return {
         text: element.textContent ?? '',
         speed: element.classList.contains('kes-gauges-panel__speed'),
+        reading: !element.classList.contains('kes-radial-gauge__label'),
         left: box.left,
         top: box.top,
         right: box.right,
@@ -48,17 +51,30 @@ async function gaugeTexts(page: Page): Promise<TextBox[]> {
   );
 }
 
+type Box = Pick<TextBox, 'left' | 'top' | 'right' | 'bottom'>;
+
+const meet = (a: Box, b: Box) =>
+  !(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top);
+
 /** The pairs of texts whose boxes overlap, as "a / b". */
 function overlapping(texts: TextBox[]): string[] {
   const pairs: string[] = [];
   texts.forEach((a, i) => {
     for (const b of texts.slice(i + 1)) {
-      const apart =
-        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
-      if (!apart) pairs.push(`${a.text} / ${b.text}`);
+      if (meet(a, b)) pairs.push(`${a.text} / ${b.text}`);
     }
   });
   return pairs;
+}
+
+/** The floating controls' boxes, by name. */
+async function controlBoxes(page: Page): Promise<(Box & { name: string })[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.kes-control-layer button[aria-label]')].map((button) => {
+      const { left, top, right, bottom } = button.getBoundingClientRect();
+      return { name: button.getAttribute('aria-label') ?? '', left, top, right, bottom };
+    }),
+  );
 }
 
 /** Fails unless the gauge area's texts lie apart, on screen, with the speed the largest. */
@@ -68,8 +84,16 @@ async function expectFitted(page: Page) {
   const speed = texts.find((t) => t.speed)!;
   expect(speed, 'the speed readout').toBeDefined();
   expect(overlapping(texts)).toEqual([]);
+  const controls = await controlBoxes(page);
+  expect(controls).toHaveLength(5);
+  const covered = texts
+    .filter((t) => t.reading)
+    .flatMap((t) => controls.filter((c) => meet(c, t)).map((c) => `${c.name} over ${t.text}`));
+  expect(covered).toEqual([]);
+  const height = page.viewportSize()!.height;
   for (const t of texts) {
     expect([t.text, t.left >= 0 && t.right <= width]).toEqual([t.text, true]);
+    if (t.reading) expect([t.text, t.bottom <= height]).toEqual([t.text, true]);
     if (t !== speed) expect([t.text, t.size < speed.size]).toEqual([t.text, true]);
   }
 }
@@ -129,6 +153,8 @@ test('each readout is named in words for a screen reader', async ({ page }) => {
 test('screenshots of the speed screen at 360 px, portrait and landscape, light and dark', async ({
   page,
 }) => {
+  // Steps of 3 m, each of which the fix gate would count as standing.
+  await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   await page.setViewportSize({ width: 360, height: 780 });
   await page.clock.install();

@@ -28,3 +28,11 @@ export class GeolocationDriver {
     await this.session.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
   }
 }
+
+/**
+ * Turns the fix gate off before the app starts, as its switch does: the course then takes
+ * every fix, so a test of something else may move the device faster than any runner.
+ */
+export async function takeRawFixes(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('fixGate', 'off'));
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 
 // The fixture's times are UTC; the titles read them in this zone.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -127,6 +127,7 @@ test('many files give one message and rows newest first, an imported course keep
 });
 
 test('a recorded course exports as a GPX file that reads back', async ({ page }) => {
+  await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   await page.goto('/');
   await geolocation.set({ latitude: 48.137, longitude: 11.575, speed: 3 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { crash, fixesUntilFull, showFix, storedCourses } from './journal_pages';
 
 const RECOVERED = 'An unsaved course was recovered into the course list';
@@ -10,6 +10,8 @@ const snackBar = (page: Page) => page.locator('.kes-snack-bar');
 
 /** Opens the app and feeds it `count` fixes, each shown on the dial before the next. */
 async function recordFixes(page: Page, count: number): Promise<void> {
+  // Fixes tens of metres apart within a second, as no runner could.
+  await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   await page.goto('/');
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');

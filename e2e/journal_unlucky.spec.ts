@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type {} from './harness/journal_bench';
 import { crash, fixesUntilFull, showFix, storedCourses, storedDistances } from './journal_pages';
 
@@ -24,6 +24,8 @@ async function waitForStoredCourse(page: Page): Promise<void> {
 }
 
 async function openApp(page: Page): Promise<GeolocationDriver> {
+  // Fixes metres apart within milliseconds, as no runner could.
+  await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   await page.goto('/');
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS OFF');

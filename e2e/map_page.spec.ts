@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { MapColors } from '../src/config/uiconfig';
 import { rgbOf } from './colors';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng, type Pixels } from './png';
 
@@ -69,6 +69,8 @@ test('a fix at a new location extends the red line and brings the map to it in 5
   page,
 }) => {
   await routeTiles(page);
+  // The device jumps from A to B within a second or two, as no runner could.
+  await takeRawFixes(page);
   await page.clock.install({ time: START });
   const geolocation = await openMapPage(page, () => page.clock.runFor(400));
   await page.clock.runFor(1000);

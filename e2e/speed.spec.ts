@@ -224,6 +224,8 @@ test.describe('layout', () => {
     const swiper = await box(page.locator('.kes-swiper'));
     expect(pages.bottom - swiper.bottom).toBe(120);
     await expectGaugeOffsets(page, gauge, { dial: [40, 20], time: [175, 120], clock: [220, 120] });
+    const dial = await box(page.locator('.kes-gauge-area__gauges'));
+    expect([dial.width, dial.height]).toEqual([350, 350]);
     await expectControls(page);
   });
 
@@ -242,6 +244,11 @@ test.describe('layout', () => {
     const swiper = await box(page.locator('.kes-swiper'));
     expect(pages.bottom - swiper.bottom).toBe(50);
     await expectGaugeOffsets(page, gauge, { dial: [50, 0], time: [180, 100], clock: [225, 100] });
+    // On a screen shorter than the cell the dial ends at the bottom controls' inset.
+    expect(await box(page.locator('.kes-gauge-area__gauges'))).toMatchObject({
+      width: LANDSCAPE.height - 50 - 16,
+      height: LANDSCAPE.height - 50 - 16,
+    });
     await expectControls(page);
     await expect(page.locator('.kes-swiper__dot').nth(1)).toHaveClass(/--current/);
   });
@@ -283,8 +290,6 @@ async function expectGaugeOffsets(
     const b = await box(parts[name as keyof Offsets]);
     expect([name, b.top - area.top, area.right - b.right]).toEqual([name, top, right]);
   }
-  const dial = await box(parts.dial);
-  expect([dial.width, dial.height]).toEqual([350, 350]);
 }
 
 /** The five controls at their insets in the control layer. */

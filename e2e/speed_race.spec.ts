@@ -3,13 +3,18 @@ import { MapColors } from '../src/config/uiconfig';
 import { rgbOf } from './colors';
 import { drive, MUNICH } from './drive';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng } from './png';
 import { swipe } from './row_swipe';
 
 // The app's service worker would answer tile requests before the test's route does.
 test.use({ serviceWorkers: 'block' });
+
+// The device jumps hundreds of metres at once here, as no runner could.
+test.beforeEach(async ({ page }) => {
+  await takeRawFixes(page);
+});
 
 const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const standing = (page: Page) => page.locator('.kes-race-standing');

@@ -26,6 +26,7 @@ export function main(): void {
   // The stored choice of race cues applies from this start on.
   void services.cueSettings.loadFromPreferences();
   void services.autoPause.load();
+  void services.fixGate.load();
   render(<KestrovaApp services={services} />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const { journal, store } = services;

@@ -55,5 +55,6 @@ function speedPageServicesOf(services: AppServices): Partial<SpeedPageServices> 
     cues: services.cues,
     journal: services.journal,
     autoPause: services.autoPause.value,
+    fixGate: services.fixGate.value,
   };
 }

@@ -28,7 +28,7 @@ import { showSnackBar } from '../toolkit/snack_bar/snack_bar';
 import { systemBrightness } from '../toolkit/theme/system_brightness';
 import { KesLogger } from '../utils/logger';
 import { RaceCueSettingsController } from './race_cue_settings';
-import { AutoPausePreference } from './switch_preference';
+import { AutoPausePreference, FixGatePreference } from './switch_preference';
 import { ThemeController } from './theme_controller';
 
 /** The app's services, one of each. */
@@ -49,6 +49,8 @@ export interface AppServices {
   /** The stored choice of cues, applied to `cues`. */
   readonly cueSettings: RaceCueSettingsController;
   readonly autoPause: AutoPausePreference;
+  /** Whether fixes pass the fix gate before the course takes them. */
+  readonly fixGate: FixGatePreference;
 }
 
 /** Device services report what they do not throw as warnings of the shared logger. */
@@ -72,6 +74,7 @@ export function buildAppServices(): AppServices {
     cues,
     cueSettings: new RaceCueSettingsController(preferences, cues),
     autoPause: new AutoPausePreference(preferences),
+    fixGate: new FixGatePreference(preferences),
   };
   registerLookups(services);
   return services;
@@ -88,6 +91,7 @@ function registerLookups(services: AppServices): void {
   registerLazy(AppLifecycle, () => services.lifecycle);
   registerLazy(RaceCueSettingsController, () => services.cueSettings);
   registerLazy(AutoPausePreference, () => services.autoPause);
+  registerLazy(FixGatePreference, () => services.fixGate);
 }
 
 /**

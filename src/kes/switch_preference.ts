@@ -51,3 +51,13 @@ export class AutoPausePreference extends SwitchPreference {
     super(preferences, 'autoPause', false);
   }
 }
+
+/**
+ * Whether position fixes pass the fix gate before the course takes them; on unless the user
+ * chose the raw fixes.
+ */
+export class FixGatePreference extends SwitchPreference {
+  constructor(preferences: Preferences) {
+    super(preferences, 'fixGate', true);
+  }
+}

@@ -3,7 +3,11 @@ import './race_cues_control.css';
 import { lookup } from '../../platform/locator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { notifyFailure } from '../notify';
-import { AutoPausePreference, type SwitchPreference } from '../switch_preference';
+import {
+  AutoPausePreference,
+  FixGatePreference,
+  type SwitchPreference,
+} from '../switch_preference';
 import { SettingSwitch } from './setting_switch';
 
 /** One switch of the recording: its preference and the words beside it. */
@@ -13,13 +17,18 @@ export interface RecordingSwitch {
   readonly hint: string;
 }
 
-/** The recording's switches as registered: auto-pause. */
+/** The recording's switches as registered: auto-pause and the fix gate. */
 export function recordingSwitches(): RecordingSwitch[] {
   return [
     {
       preference: lookup(AutoPausePreference),
       label: 'Pause when I stop',
       hint: 'Pauses the recording after a few seconds standing still and goes on as you move. A new course waits until you move.',
+    },
+    {
+      preference: lookup(FixGatePreference),
+      label: 'Filter GPS noise',
+      hint: 'Leaves out coarse and impossible fixes, and counts no distance while you stand. Off, every fix counts as the device gives it.',
     },
   ];
 }

@@ -9,6 +9,7 @@ import {
 } from '../../course/auto_pause';
 import { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
+import type { MonotonicClock } from '../../course/steady_time';
 import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
 import {
@@ -59,6 +60,8 @@ export interface RecordingServices {
   readonly cues: RaceCues;
   /** A short message to the user. */
   readonly notify: Notify;
+  /** The clock the course's running time is measured on. */
+  readonly monotonic: MonotonicClock;
   /** Whether the recording pauses itself while the user stands. */
   readonly autoPause: ReadonlySignal<boolean>;
 }
@@ -146,7 +149,7 @@ export class CourseRecording {
    * waits paused until it first moves, so the wait for the GPS at the start is not counted.
    */
   startCourse(): void {
-    const course = new KesCourse();
+    const course = new KesCourse({ monotonic: this._services.monotonic });
     this._services.journal.start(course);
     this._show(course, false);
     this._pausedByUser = false;

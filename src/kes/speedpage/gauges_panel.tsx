@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DialScale, readoutColorProperties, SpeedColors } from '../../config/uiconfig';
+import type { GpsStatus } from '../../fix_gate/gps_signal';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
 import { RadialGauge } from '../../toolkit/radial_gauge/radial_gauge';
 import { getDistanceKiloMetersStr, getSpeedStr } from '../../utils/utils';
@@ -13,6 +14,15 @@ export interface GaugeMetrics {
   readonly speedAverage: number;
   readonly distance: number;
   readonly gpsEnabled: boolean;
+  /** How the signal stands; without it the readout tells only whether a fix was shown. */
+  readonly gpsStatus?: GpsStatus;
+}
+
+/** The status readout: a weak or lost signal by name, else whether a fix has been shown. */
+function gpsStatusText(metrics: GaugeMetrics): string {
+  if (metrics.gpsStatus === 'weak') return 'GPS WEAK';
+  if (metrics.gpsStatus === 'lost') return 'GPS LOST';
+  return metrics.gpsEnabled ? 'GPS ON' : 'GPS OFF';
 }
 
 /** Props of `GaugesPanel`; durations in milliseconds. */
@@ -96,7 +106,7 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
   const speed = getSpeedStr(m.speed);
   const average = getSpeedStr(m.speedAverage);
   const distance = getDistanceKiloMetersStr(m.distance);
-  const status = `GPS ${m.gpsEnabled ? 'ON' : 'OFF'}`;
+  const status = gpsStatusText(m);
   return [
     {
       key: 'average',
@@ -137,9 +147,13 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
   ];
 }
 
+/** The speed screen's floating controls: a readout beside one is shrunk clear of it. */
+const CONTROLS = '.kes-control-layer .kes-fab';
+
 /**
  * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
- * parent) whenever the dial's or the area's size or a text changes, so that none covers another.
+ * parent) whenever the dial's or the area's size or a text changes, so that none covers another
+ * or lies under a floating control.
  */
 function useFittedTexts(panel: { current: HTMLDivElement | null }) {
   useLayoutEffect(() => {
@@ -158,6 +172,7 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     const fitTexts = () => {
       fitGaugeTexts(area, gauge.clientWidth, [
         ...area.querySelectorAll('.kes-radial-gauge__label'),
+        ...document.querySelectorAll(CONTROLS),
       ]);
       boxes = measure();
     };

@@ -19,7 +19,7 @@ import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
-import { AutoPausePreference } from '../switch_preference';
+import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { KesSpeedPage } from './speedpage';
 
@@ -69,6 +69,7 @@ beforeEach(async () => {
   registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
   registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
+  registerLazy(FixGatePreference, () => new FixGatePreference(new FakePreferences()));
   log = captureLog();
   root = document.createElement('div');
   document.body.append(root);

@@ -5,6 +5,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import { h, type VNode } from 'preact';
 import { RaceCues } from '../../course/race_cues';
+import type { MonotonicClock } from '../../course/steady_time';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
 import { LocationService } from '../../platform/location/location_service';
@@ -17,7 +18,7 @@ import type { CoursesManagePageProps } from '../coursespage/coursespage';
 import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
 import { writeGpxOffMainThread } from '../gpx_writer/gpx_text_writer';
 import type { Notify } from '../notify';
-import { AutoPausePreference } from '../switch_preference';
+import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { browserTimers, type StepTimers } from './speed_smoothing';
 
@@ -49,6 +50,10 @@ export interface SpeedPageServices {
   readonly timers: StepTimers;
   /** Whether the recording pauses itself while the user stands. */
   readonly autoPause: ReadonlySignal<boolean>;
+  /** Milliseconds that only grow: running times and the signal's silence are measured on it. */
+  readonly monotonic: MonotonicClock;
+  /** Whether fixes go through the fix gate; off, the course takes them as they come. */
+  readonly fixGate: ReadonlySignal<boolean>;
 }
 
 /**
@@ -78,5 +83,7 @@ export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageS
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
     autoPause: given.autoPause ?? lookup(AutoPausePreference).value,
+    monotonic: given.monotonic ?? (() => performance.now()),
+    fixGate: given.fixGate ?? lookup(FixGatePreference).value,
   };
 }

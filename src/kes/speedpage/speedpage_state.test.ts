@@ -79,6 +79,8 @@ function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServ
     cues,
     journal: new ImmediateJournal(new NodeSqlAccess()),
     autoPause,
+    // Raw fixes, so a test of anything else may hand over fixes no device would give.
+    fixGate: signal(false),
     ...services,
   };
 }
@@ -253,7 +255,8 @@ describe('running time and clock', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(s._durationNotifier.value).toBe(10_000_000);
     expect(s._course.records).toHaveLength(0);
-    expect(s._metricsNotifier.value).toBe(metrics);
+    // The dial takes nothing; only the signal, silent for 15 s since, is lost.
+    expect(s._metricsNotifier.value).toEqual(metrics.withGpsStatus('lost'));
 
     s._pauseApplication();
     expect(s._pauseIconNotifier.value).toEqual(RUNNING_ICON);
@@ -565,7 +568,8 @@ describe('journal', () => {
     location.emit(fixAt(10));
     await vi.advanceTimersByTimeAsync(4000);
     s._pauseApplication();
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Short of the 12 s of silence that would put a lost signal on the dial.
+    await vi.advanceTimersByTimeAsync(7000);
     location.emit(fixAt(30, 48.14));
     s._pauseApplication();
     location.emit(fixAt(12, 48.138));
@@ -793,6 +797,74 @@ describe('courses page and disposal', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(location.subscriptions).toEqual([]);
+  });
+});
+
+describe('the fix gate and the signal', () => {
+  const METRES_PER_DEGREE = 111_195;
+  /** A fix `north` metres north of the start, stamped now, at 3 m/s unless given. */
+  const fixNorth = (north: number, fields: Partial<PositionFix> = {}) =>
+    fakeFix({
+      latitude: 48.137 + north / METRES_PER_DEGREE,
+      speed: 3,
+      ...fields,
+      timestamp: KesDateTime.now(),
+    });
+  const gated = () => start({ fixGate: signal(true) });
+  const shown = (s: _KesSpeedPageState) => s._metricsNotifier.value;
+
+  it('drops a coarse jump, says the signal is weak, and is on with the next good fix', async () => {
+    const s = await gated();
+    location.emit(fixNorth(0));
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixNorth(12));
+    await vi.advanceTimersByTimeAsync(4000);
+    const distance = s._course.distance;
+    expect(distance).toBeCloseTo(12, 0);
+
+    location.emit(fixNorth(312, { accuracy: 150, speed: 16.7 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(s).gpsStatus).toBe('weak');
+    expect([s._course.records.length, s._course.distance]).toEqual([2, distance]);
+
+    await vi.advanceTimersByTimeAsync(4000);
+    location.emit(fixNorth(24));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(s)).toMatchObject({ gpsStatus: 'on', gpsEnabled: true });
+    expect(s._course.distance).toBeCloseTo(24, 0);
+  });
+
+  it('shows a lost signal at 0.0 after 12 s without a kept fix, and the speed with the next', async () => {
+    const s = await gated();
+    location.emit(fixNorth(0, { speed: 15 / 3.6 }));
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(shown(s).gpsStatus).toBe('on');
+    expect(shown(s).speed).toBeCloseTo(15, 6);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown(s)).toMatchObject({ gpsStatus: 'lost', speed: 0 });
+    expect(s._course.speed).toBeCloseTo(15, 6); // the course keeps what it measured
+
+    location.emit(fixNorth(40, { speed: 10 / 3.6 }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown(s)).toMatchObject({ gpsStatus: 'on' });
+    expect(shown(s).speed).toBeCloseTo(10, 6);
+  });
+
+  it('adds nothing for wander while standing, and measures fixes that carry no speed', async () => {
+    const s = await gated();
+    for (const north of [0, 3, -2, 4, 1]) {
+      location.emit(fixNorth(north, { speed: 0.2 }));
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(s._course.distance).toBe(0);
+    expect(s._course.records).toHaveLength(5);
+
+    for (const north of [13, 25, 37]) {
+      location.emit(fixNorth(north, { speed: Number.NaN }));
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(s._course.distance).toBeCloseTo(37, 0);
+    expect(shown(s).speed).toBeCloseTo(3 * 3.6, 1);
   });
 });
 

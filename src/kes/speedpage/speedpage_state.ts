@@ -2,9 +2,12 @@ import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
 import { KesConfig } from '../../config/config';
 import type { KesCourse } from '../../course/course';
 import type { RaceCues } from '../../course/race_cues';
+import { SteadyTime } from '../../course/steady_time';
 import type { KesJournal } from '../../database/journal';
 import type { KesDatabase } from '../../database/kesdatabase';
-import { type Duration, MICROS_PER_MILLI } from '../../platform/datetime';
+import { FixGate } from '../../fix_gate/fix_gate';
+import { GpsSignal, type GpsStatus } from '../../fix_gate/gps_signal';
+import { type Duration, KesDateTime, MICROS_PER_MILLI } from '../../platform/datetime';
 import type {
   LocationService,
   PositionSubscription,
@@ -102,6 +105,10 @@ export class _KesSpeedPageState {
   private readonly _themeController: ThemeController;
   private readonly _openCoursesPage: SpeedPageServices['openCoursesPage'];
   private readonly _notify: Notify;
+  /** Decides which fixes reach the course. */
+  private readonly _gate: FixGate;
+  /** How the signal stands, from the gate's verdicts. */
+  private readonly _gpsSignal: GpsSignal;
 
   /** Each collaborator not given is today's: the locator's service, the snack bar, the navigator. */
   constructor(services: Partial<SpeedPageServices> = {}) {
@@ -111,6 +118,11 @@ export class _KesSpeedPageState {
     this._themeController = given.themeController;
     this._openCoursesPage = given.openCoursesPage;
     this._notify = given.notify;
+    this._gate = new FixGate(
+      new SteadyTime(KesDateTime.now, given.monotonic),
+      () => given.fixGate.value,
+    );
+    this._gpsSignal = new GpsSignal(given.monotonic);
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
       (offset) => this._incrementSpeed(offset),
@@ -249,10 +261,32 @@ export class _KesSpeedPageState {
     );
   }
 
-  /** One event of the position stream, taken by the recording. */
+  /** One event of the position stream: judged by the fix gate, and taken by the recording when kept. */
   _onPosition(fix: PositionFix | null): void {
-    if (fix !== null) this._locationAlerts.fixArrived();
-    this._recording._onPosition(fix);
+    if (fix === null) {
+      this._recording._onPosition(fix);
+      return;
+    }
+    this._locationAlerts.fixArrived();
+    const verdict = this._gate.judge(fix);
+    this._gpsSignal.heard(verdict);
+    this._showGpsStatus();
+    if (verdict.kind === 'kept') this._recording._onPosition(verdict.fix);
+  }
+
+  /**
+   * Puts a changed signal status on the dial. Only a weak or lost signal, or the end of one,
+   * is shown here: "GPS ON" otherwise comes with the first fix shown.
+   */
+  _showGpsStatus(): void {
+    const status = this._gpsSignal.status();
+    const shown = this._metricsNotifier.value;
+    if (status === shown.gpsStatus) return;
+    const troubled = (s: GpsStatus) => s === 'weak' || s === 'lost';
+    if (!troubled(status) && !troubled(shown.gpsStatus)) return;
+    // The rest of a smoothing would bring the old speed back.
+    if (status === 'lost') this._smoothing.end();
+    this._metricsNotifier.value = shown.withGpsStatus(status);
   }
 
   /** Location came back after a refusal: a course without fixes starts its clock now. */
@@ -285,7 +319,7 @@ export class _KesSpeedPageState {
     this._smoothing.stepOnce();
   }
 
-  /** Clock tick: the running time while recording, the clock text when its minute changed. */
+  /** Clock tick: the running time while recording, the clock text when its minute changed, a lost signal. */
   _updateRunDuration(): void {
     if (!this._isPaused) {
       this._course.updateRunDuration();
@@ -297,6 +331,8 @@ export class _KesSpeedPageState {
       logger.debug('Updating _nowStrNotifier');
       this._nowStrNotifier.value = now;
     }
+    // A signal is lost by silence: the clock is what notices it.
+    this._showGpsStatus();
   }
 
   /** Publishes the fix's new points and standing: the graphs and the map take them up. */
