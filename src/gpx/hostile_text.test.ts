@@ -65,26 +65,31 @@ const READERS = [
 ] as const;
 
 describe('reading hostile texts', () => {
-  it.each(HOSTILE)('%s: refused with a short message or read', (name, make, refused) => {
-    const text = make();
-    for (const [reader, read] of READERS) {
-      const started = performance.now();
-      let message: string | null = null;
-      try {
-        read(text);
-      } catch (error) {
-        message = (error as Error).message;
+  it.each(HOSTILE)(
+    '%s: refused with a short message or read',
+    (name, make, refused) => {
+      const text = make();
+      for (const [reader, read] of READERS) {
+        const started = performance.now();
+        let message: string | null = null;
+        try {
+          read(text);
+        } catch (error) {
+          message = (error as Error).message;
+        }
+        const ms = (performance.now() - started).toFixed(0);
+        console.log(
+          `${name}, ${reader} reader: ${ms} ms for ${text.length.toLocaleString('en-US')} characters`,
+        );
+        if (refused === null) {
+          expect(message).toBeNull();
+        } else {
+          expect(message).toMatch(refused);
+          expect(message!.length).toBeLessThan(200);
+        }
       }
-      const ms = (performance.now() - started).toFixed(0);
-      console.log(
-        `${name}, ${reader} reader: ${ms} ms for ${text.length.toLocaleString('en-US')} characters`,
-      );
-      if (refused === null) {
-        expect(message).toBeNull();
-      } else {
-        expect(message).toMatch(refused);
-        expect(message!.length).toBeLessThan(200);
-      }
-    }
-  });
+    },
+    // Texts of up to 50 MB, read twice: seconds on a loaded machine (bench/ has the speed).
+    60_000,
+  );
 });

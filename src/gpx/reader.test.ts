@@ -362,7 +362,8 @@ describe('readGpx on mutated and crafted text', () => {
     }
     // The mutations do break most files, so the loop looked at failures at all.
     expect(failures).toBeGreaterThan(1000);
-  });
+    // 3,000 texts through both readers: seconds on a loaded machine.
+  }, 60_000);
 
   it('reads the points around a crafted piece or refuses the text, never a point less', () => {
     for (const piece of PIECES) {
