@@ -166,8 +166,17 @@ test.describe('location marker', () => {
     const reaches: number[] = [];
     for (const zoom of [4, 12.5, 19]) {
       await page.evaluate(([c, z]) => window.mapHarness.moveTo(c, z), [centre, zoom] as const);
-      await expect.poll(async () => fanReachUp(await shot(map))).toBeGreaterThan(0);
-      reaches.push(fanReachUp(await shot(map)));
+      // Read once two frames in a row agree: a frame of the move itself may be a pixel off centre.
+      let previous = -1;
+      await expect
+        .poll(async () => {
+          const reach = fanReachUp(await shot(map));
+          const settled = reach > 0 && reach === previous;
+          previous = reach;
+          return settled;
+        })
+        .toBe(true);
+      reaches.push(previous);
     }
     // The fan is clipped to the 30 px circle of the 60 px marker at every zoom.
     for (const reach of reaches) expect(reach).toBeGreaterThanOrEqual(28);
