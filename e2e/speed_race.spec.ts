@@ -156,8 +156,9 @@ test('the map line stops where the pause began and goes on from the resume', asy
   /** A fix `north` metres north and a little east of the start: the map follows it. */
   const moveTo = async (north: number) => {
     const latitude = MUNICH.latitude + north / 111_320;
-    await geolocation.set({ latitude, longitude: MUNICH.longitude + north / 1e6, speed: 3 });
+    // The interval first: a fix that arrived before the clock moved on would be one too soon.
     await page.clock.fastForward(4000);
+    await geolocation.set({ latitude, longitude: MUNICH.longitude + north / 1e6, speed: 3 });
   };
 
   await control(page, 'Pause Application').click();
