@@ -3,7 +3,8 @@ import { drive } from './drive';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type { RawCourseRow } from './harness/courses';
-import { mouseDrag, swipe } from './row_swipe';
+import { mouseDrag, rowsAtRest, swipe } from './row_swipe';
+import { showTheme } from './theme_step';
 
 // The app's service worker would answer the harness page's navigation with the app shell.
 test.use({ serviceWorkers: 'block' });
@@ -240,13 +241,7 @@ test.describe('courses screen', () => {
     const exportButton = row.getByRole('button', { name: `Export course ${titles[1]}` });
     /** The centre of `part` once every row stands, so a press lands where it aims. */
     const centre = async (part: Locator) => {
-      await expect
-        .poll(() =>
-          page
-            .locator('.kes-virtual-list')
-            .evaluate((list) => list.getAnimations({ subtree: true }).length),
-        )
-        .toBe(0);
+      await rowsAtRest(page);
       const box = (await part.boundingBox())!;
       return [box.x + box.width / 2, box.y + box.height / 2] as const;
     };
@@ -436,10 +431,7 @@ test('screenshots with 0, 1 and 200 courses, both orientations and themes', asyn
     ] as const) {
       await page.setViewportSize(size);
       for (const theme of ['light', 'dark'] as const) {
-        if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-          await control(page, 'Toggle Theme').click();
-          await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-        }
+        await showTheme(page, theme);
         await openCourses(page);
         if (count === 0) await expect(page.getByText('No Course recorded')).toBeVisible();
         else await expect(rows(page).first()).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { arcColourAt } from './gauge_pixels';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
+import { showTheme } from './theme_step';
 
 // Phones of 320 to 430 px in portrait, and the widths such phones have in landscape.
 const PORTRAIT = [320, 360, 390, 412, 430].map((width) => ({ width, height: 800 }));
@@ -170,10 +171,7 @@ test('screenshots of the speed screen at 360 px, portrait and landscape, light a
   ] as const) {
     await page.setViewportSize(size);
     for (const theme of ['light', 'dark'] as const) {
-      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-        await page.getByRole('button', { name: 'Toggle Theme', exact: true }).click();
-        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      }
+      await showTheme(page, theme);
       await page.mouse.move(size.width / 2, size.height - 1);
       await expect(async () => expectFitted(page)).toPass();
       await page.screenshot({ path: `/tmp/kestrova-docs-speed-screen-${name}-${theme}.png` });

@@ -6,6 +6,7 @@ import {
 } from '../src/kes/speedpage/location_alerts';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
+import { showTheme } from './theme_step';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 const START = new Date('2024-05-03T10:00:30');
@@ -124,10 +125,7 @@ test('screenshots of the refusal in both orientations and themes', async ({ brow
     for (const theme of ['light', 'dark'] as const) {
       await page.reload();
       await expect(message(page)).toHaveText(LOCATION_DENIED_TEXT);
-      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-        await control(page, 'Toggle Theme').click();
-        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      }
+      await showTheme(page, theme);
       await page.mouse.move(size.width / 2, 1);
       await page.screenshot({ path: `/tmp/kestrova-location-denied-${name}-${theme}.png` });
     }

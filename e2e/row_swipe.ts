@@ -3,8 +3,16 @@ import { expect } from './fixtures';
 
 /** Drags `row` sideways by `share` of its width (negative: towards the start). */
 export async function swipe(page: Page, row: Locator, share: number) {
-  // Rows glide into a gap left or opened by another: the press waits until they stand, as a
-  // user's would, so it lands on the row it aims at.
+  await rowsAtRest(page);
+  const box = (await row.boundingBox())!;
+  await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.width * share);
+}
+
+/**
+ * Waits until no row glides: rows glide into a gap left or opened by another, and a press
+ * waits until they stand, as a user's would, so it lands on the row it aims at.
+ */
+export async function rowsAtRest(page: Page) {
   await expect
     .poll(() =>
       page
@@ -12,8 +20,6 @@ export async function swipe(page: Page, row: Locator, share: number) {
         .evaluate((list) => list.getAnimations({ subtree: true }).length),
     )
     .toBe(0);
-  const box = (await row.boundingBox())!;
-  await mouseDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.width * share);
 }
 
 /** A mouse drag from (x, y) by `dx` sideways, in steps. */

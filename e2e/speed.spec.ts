@@ -4,6 +4,7 @@ import { cssRgb } from './colors';
 import { expect, test } from './fixtures';
 import { GeolocationDriver } from './geolocation';
 import { routeTiles } from './map_tiles';
+import { showTheme } from './theme_step';
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
@@ -325,10 +326,7 @@ test('screenshots in both orientations and themes', async ({ page }) => {
     await geolocation.set({ ...MUNICH, speed: 4 });
     await expect(page.locator('.kes-gauges-panel__speed')).toHaveText('14.4');
     for (const theme of ['light', 'dark'] as const) {
-      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-        await control(page, 'Toggle Theme').click();
-        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      }
+      await showTheme(page, theme);
       // No hover tooltip in the picture.
       await page.mouse.move(size.width / 2, size.height - 1);
       await page.screenshot({ path: `/tmp/kestrova-speed-${name}-${theme}.png` });

@@ -7,6 +7,7 @@ import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { routeTiles } from './map_tiles';
 import { decodePng } from './png';
 import { swipe } from './row_swipe';
+import { showTheme } from './theme_step';
 
 // The app's service worker would answer tile requests before the test's route does.
 test.use({ serviceWorkers: 'block' });
@@ -283,10 +284,7 @@ test('during a race with a saved course, at every size: nothing covers a control
   ] as const) {
     await page.setViewportSize(size);
     for (const theme of ['light', 'dark'] as const) {
-      if ((await page.locator('html').getAttribute('data-theme')) !== theme) {
-        await control(page, 'Toggle Theme').click();
-        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      }
+      await showTheme(page, theme);
       for (const [n, name] of [
         [1, 'graphs'],
         [2, 'map'],
