@@ -124,6 +124,37 @@ describe('backup and restore', () => {
     );
   });
 
+  it('a cancelled restore keeps what it stored and says how many; a second restore adds the rest', async () => {
+    // 30 rides a day apart: read in pieces, they come in two batches.
+    const tracks = Array.from({ length: 30 }, (_, i) => {
+      const day = new Date(Date.UTC(2021, 0, 1 + i)).toISOString().slice(0, 10);
+      return (
+        `<trk><trkseg><trkpt lat="0" lon="0"><time>${day}T08:00:00Z</time></trkpt>` +
+        `<trkpt lat="0" lon="0.001"><time>${day}T08:01:00Z</time></trkpt></trkseg></trk>`
+      );
+    });
+    const file = new File([`<gpx version="1.1" creator="x">${tracks.join('')}</gpx>`], 'rides.gpx');
+    const store = new KesDatabase(new NodeSqlAccess());
+    const { state, messages } = services(store, 0);
+    const insert = store.insertCourseRows.bind(store);
+    store.insertCourseRows = async (courses) => {
+      // The cancel comes while the first batch is being stored.
+      state.cancelRestore();
+      await insert(courses);
+    };
+    await state.restore([file], 15);
+    expect(messages).toEqual([
+      'Restore of rides.gpx cancelled: 25 courses added, 0 already stored',
+    ]);
+    expect(state.progress.value).toBeNull();
+    expect(await store.getCourses()).toHaveLength(25);
+
+    store.insertCourseRows = insert;
+    await state.restore([file], 15);
+    expect(messages[1]).toBe('Restored rides.gpx: 5 courses added, 25 already stored');
+    expect(await store.getCourses()).toHaveLength(30);
+  });
+
   it('says so when there is nothing to back up, and what the browser promises', async () => {
     const { state, delivered, messages } = services(new KesDatabase(new NodeSqlAccess()));
     await state.backUp();
