@@ -16,6 +16,7 @@ import { FakePreferences } from '../../test_support/fake_preferences';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
+import { referenceCourseOf } from '../../test_support/reference_course';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
 import { AutoPausePreference, FixGatePreference } from '../switch_preference';
@@ -151,7 +152,7 @@ describe('speed screen', () => {
     const stored = new KesCourse();
     stored.currentPosition = fakeFix({ timestamp: KesDateTime.now() });
     const row = stored.toMap();
-    const reference = KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
+    const reference = referenceCourseOf(row);
     // The courses screen's code is fetched at the first opening.
     await act(async () => {
       button('Load Courses Page').click();

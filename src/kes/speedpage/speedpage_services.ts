@@ -15,8 +15,6 @@ import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { CoursesManagePageProps } from '../coursespage/coursespage';
-import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
-import { writeGpxOffMainThread } from '../gpx_writer/gpx_text_writer';
 import type { Notify } from '../notify';
 import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
@@ -75,9 +73,7 @@ export type GivenSpeedPageServices = Partial<SpeedPageServices> &
 /** `given`, completed with today's lookups; a service given is never looked up. */
 export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
-    database:
-      given.database ??
-      new KesDatabase(lookup(SqlAccess), readGpxOffMainThread, writeGpxOffMainThread),
+    database: given.database ?? new KesDatabase(lookup(SqlAccess)),
     location: given.location,
     wakeLock: given.wakeLock ?? lookup(WakeLockService),
     themeController: given.themeController ?? lookup(ThemeController),

@@ -17,6 +17,7 @@ import { FakeSpeechService } from '../../test_support/fake_speech';
 import { HeldElsewhereSqlAccess } from '../../test_support/fake_sql_access';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
+import { referenceCourseOf } from '../../test_support/reference_course';
 import { captureLog } from '../../utils/logger';
 import { CoursesManagePage } from '../coursespage/coursespage';
 import { ThemeController } from '../theme_controller';
@@ -381,7 +382,7 @@ function referenceCourse(distances: number[]): KesCourse {
     course.currentPosition = fakeFix({ timestamp: start.add(i * 10_000_000) });
   }
   const row = course.toMap();
-  return KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
+  return referenceCourseOf(row);
 }
 
 describe('save', () => {
