@@ -5,10 +5,11 @@
 
 import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
+import { formatError, type GpxFormatError, NO_GPX_ELEMENT } from './format_error';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
 import type { GpxTrackPoint } from './track_document';
-import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
+import { XmlStream } from './xml_stream';
 import { quotedValue } from './xml_text';
 
 /** Which kind of element the points came from. */
