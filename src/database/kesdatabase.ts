@@ -6,7 +6,6 @@
 
 import { type CourseRow, KesCourse } from '../course/course';
 import type { GpxDocument } from '../gpx/document';
-import { readGpx } from '../gpx/reader';
 import { writeGpxBytes } from '../gpx/writer';
 import { lookup } from '../platform/locator';
 import {
@@ -90,6 +89,11 @@ export class CourseStoreUnavailableError extends Error {
   }
 }
 
+// The in-page reader loads at its first use, so the store's code alone does not bring it.
+async function readGpxInPage(text: string): Promise<GpxDocument> {
+  return (await import('../gpx/reader')).readGpx(text);
+}
+
 /** Saves, lists, loads and deletes courses in the table `courses` of "kestrova.db". */
 export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
@@ -104,7 +108,7 @@ export class KesDatabase {
 
   constructor(
     access: SqlAccess = lookup(SqlAccess),
-    readGpxText: (text: string) => Promise<GpxDocument> = async (text) => readGpx(text),
+    readGpxText: (text: string) => Promise<GpxDocument> = readGpxInPage,
     writeGpxText: (document: GpxDocument) => Promise<Uint8Array> = async (document) =>
       writeGpxBytes(document),
   ) {
@@ -148,15 +152,11 @@ export class KesDatabase {
 
   /**
    * Saves a row built elsewhere (an import in a worker), replacing one of the same id,
-   * with its name when it has one.
+   * with its name when it has one. A batch, as every write here: the worker can run a
+   * batch again on the store itself when the read-only copy of a full storage refused it.
    */
   async insertCourseRow(row: CourseRowToStore, name?: string): Promise<void> {
-    if (name !== undefined) {
-      await this.insertCourseRows([{ row, name }]);
-      return;
-    }
-    const db = await this._database();
-    await db.rawInsert(INSERT_COURSE, courseArguments(row));
+    await this.insertCourseRows([{ row, name }]);
   }
 
   /** Saves rows built elsewhere (a restore) in one transaction: all or none are stored. */
