@@ -15,6 +15,8 @@ import {
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 // MiniBrowser starts within seconds even on a loaded machine.
 const SESSION_START_MS = 60_000;
+// How much of the driver's last words a failed start reports.
+const DRIVER_WORDS = 1000;
 
 /** One WebDriver session: commands are posted as JSON and answered with `value`. */
 class Session {
@@ -76,7 +78,12 @@ export async function webkitDriver(
 ): Promise<WalkDriver> {
   // The browser inherits the driver's environment, and with it the page's language.
   const env = { ...process.env, LANG: lang, LC_ALL: lang };
-  const child = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env });
+  const child = spawn(driverPath, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
+  // The browser's own complaints (a display it cannot open) reach only the driver's stderr.
+  let said = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-DRIVER_WORDS);
+  });
   const server = `http://127.0.0.1:${port}`;
   await serverUp(server);
   // A browser that cannot open the display never starts, and the driver never answers.
@@ -94,7 +101,7 @@ export async function webkitDriver(
     AbortSignal.timeout(SESSION_START_MS),
   ).catch((error: unknown) => {
     child.kill();
-    throw new Error(`WebKitWebDriver opened no session: ${String(error)}`);
+    throw new Error(`WebKitWebDriver opened no session: ${String(error)}; it said: ${said.trim()}`);
   })) as { sessionId: string; capabilities: { browserVersion?: string } };
   const session = new Session(server, created.sessionId);
   await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});
