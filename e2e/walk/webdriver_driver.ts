@@ -53,13 +53,16 @@ async function command(
   return answer.value;
 }
 
+function answers(server: string): Promise<boolean> {
+  return fetch(`${server}/status`).then(
+    (r) => r.ok,
+    () => false,
+  );
+}
+
 async function serverUp(server: string): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {
-    const ready = await fetch(`${server}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) return;
+    if (await answers(server)) return;
     await new Promise((done) => setTimeout(done, 100));
   }
   throw new Error(`WebKitWebDriver did not answer at ${server}`);
@@ -76,6 +79,9 @@ export async function webkitDriver(
   base: string,
   lang: string,
 ): Promise<WalkDriver> {
+  // A server already there (another run's) would answer in place of ours, which cannot listen.
+  const server = `http://127.0.0.1:${port}`;
+  if (await answers(server)) throw new Error(`Port ${port} is taken by another server`);
   // The browser inherits the driver's environment, and with it the page's language.
   const env = { ...process.env, LANG: lang, LC_ALL: lang };
   const child = spawn(driverPath, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
@@ -84,7 +90,6 @@ export async function webkitDriver(
   child.stderr.on('data', (chunk: Buffer) => {
     said = (said + chunk.toString()).slice(-DRIVER_WORDS);
   });
-  const server = `http://127.0.0.1:${port}`;
   await serverUp(server);
   // A browser that cannot open the display never starts, and the driver never answers.
   const created = (await command(
