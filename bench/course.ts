@@ -1,5 +1,6 @@
 /** The live course: cost of one fix with a reference loaded, and heap per track point. */
 import { KesCourse } from '../src/course/course';
+import { referenceCourseOf } from '../src/test_support/reference_course';
 import { type BenchRow, heapUsed, printTable } from './measure';
 import { syntheticCourse, syntheticFixes } from './synthetic_course';
 
@@ -14,11 +15,7 @@ const TAIL = 1_000;
 /** Microseconds per fix while a whole track is recorded against a reference of its size. */
 function fixCost(count: number, intervalSeconds: number): { mean: number; tail: number } {
   const stored = syntheticCourse(count, intervalSeconds).toMap();
-  const reference = KesCourse.buildReferenceCourseForGPX(
-    stored.startTime,
-    stored.endTime,
-    stored.gpx,
-  );
+  const reference = referenceCourseOf(stored);
   const live = new KesCourse();
   live.addReferenceCourse(reference);
   const fixes = syntheticFixes(count, intervalSeconds);

@@ -1,5 +1,6 @@
 /** The course store over real SQLite in Node: saving and loading long courses. */
 import { KesDatabase } from '../src/database/kesdatabase';
+import { writeGpxBytes } from '../src/gpx/writer';
 import { NodeSqlAccess } from '../src/platform/sql/sql_access_node';
 import { type BenchRow, medianMillisAsync, printTable } from './measure';
 import { syntheticCourse } from './synthetic_course';
@@ -18,10 +19,15 @@ export async function run(): Promise<void> {
     const size = `${count} points, ${label}`;
     // The save includes building the row, whose GPX text is written from every point.
     const insert = await medianMillisAsync(() => store.insertCourse(course));
+    // The row alone, its text given as the bytes the writer made: what the worker binds.
+    const fields = course.rowFields();
+    const utf8 = writeGpxBytes(course.gpxDocument());
+    const row = await medianMillisAsync(() => store.insertCourseRow({ ...fields, gpx: { utf8 } }));
     const load = await medianMillisAsync(async () => {
       if ((await store.loadCourse(course.id)) === null) throw new Error('The course was not saved');
     });
     rows.push({ name: `insertCourse, ${size}`, value: insert, unit: 'ms' });
+    rows.push({ name: `insertCourseRow, text as bytes, ${size}`, value: row, unit: 'ms' });
     rows.push({ name: `loadCourse, ${size}`, value: load, unit: 'ms' });
     rows.push({
       name: `GPX text, ${size}`,

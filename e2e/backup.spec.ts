@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -20,10 +20,18 @@ async function openCourses(page: Page) {
   await expect(page.getByRole('heading', { name: 'Manage Courses' })).toBeVisible();
 }
 
-async function choose(page: Page, button: string, files: { name: string; buffer: Buffer }[]) {
+async function choose(
+  page: Page,
+  button: string,
+  files: { name: string; buffer: Buffer }[] | string[],
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button, exact: true }).click();
-  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'application/gpx+xml' })));
+  await (await chooser).setFiles(
+    files.map((f) => (typeof f === 'string' ? f : { ...f, mimeType: 'application/gpx+xml' })) as
+      | string[]
+      | { name: string; buffer: Buffer; mimeType: string }[],
+  );
 }
 
 const ride = (day: number, name: string) =>
@@ -77,4 +85,34 @@ test('a backup of all courses restores into an empty profile as the same rows; a
   } finally {
     await fresh.close();
   }
+});
+
+test('a restore can be cancelled: nothing is stored after the cancel, and the next restore runs', async ({
+  page,
+}, testInfo) => {
+  // A track long enough to keep the worker reading for a while: about 40 MB.
+  const points = Array.from(
+    { length: 400_000 },
+    (_, i) =>
+      `<trkpt lat="${(i * 1e-6).toFixed(6)}" lon="0"><time>${new Date(Date.UTC(2021, 4, 1) + i * 1000).toISOString()}</time><ele>500.0</ele></trkpt>`,
+  );
+  const long = testInfo.outputPath('long.gpx');
+  writeFileSync(
+    long,
+    `<gpx version="1.1" creator="x"><trk><trkseg>${points.join('\n')}</trkseg></trk></gpx>`,
+  );
+  await openCourses(page);
+  const short = testInfo.outputPath('a.gpx');
+  writeFileSync(short, ride(11, 'Hills'));
+  await choose(page, 'Restore', [long, short]);
+  await page.getByRole('button', { name: 'Cancel restore' }).click();
+  await expect(snackBar(page)).toHaveText(
+    'Restore of 2 files cancelled: 0 courses added, 0 already stored',
+  );
+  await expect(page.getByRole('button', { name: 'Cancel restore' })).toHaveCount(0);
+  await expect(page.getByText('No Course recorded')).toBeVisible();
+
+  await choose(page, 'Restore', [short]);
+  await expect(snackBar(page)).toHaveText('Restored a.gpx: 1 course added, 0 already stored');
+  await expect(rows(page)).toHaveCount(1);
 });

@@ -3,7 +3,6 @@
  * with a reference course, and gives the row and GPX text the course store saves.
  */
 import type { GpxDocument, GpxWaypoint } from '../gpx/document';
-import { readGpx } from '../gpx/reader';
 import { writeGpx } from '../gpx/writer';
 import { type Duration, durationInSeconds, KesDateTime } from '../platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../platform/geodesy';
@@ -223,11 +222,6 @@ export class KesCourse {
   get isReferenceFinished(): boolean {
     const points = this._referenceRecordPoints;
     return points !== null && this._indexReferenceRecord >= points.length - 1;
-  }
-
-  /** A carrier of a stored course, built from its row's times and GPX text. */
-  static buildReferenceCourseForGPX(startTime: string, endTime: string, gpx: string): KesCourse {
-    return KesCourse.buildReferenceCourse(startTime, endTime, readGpx(gpx).waypoints);
   }
 
   /** A carrier of a stored course whose GPX text was read elsewhere, such as in a worker. */

@@ -141,8 +141,16 @@ export function importPiece(
   else interpolateTimes(points, paceMps);
   const storedRow = written ? storedRowOf(piece.stored) : undefined;
   const storedStart = KesDateTime.parse(storedRow?.startTime ?? '');
-  const start = storedStart ?? startOf(written ? foreign.time : undefined, points[0].time!);
-  const course = courseOf(points, start, timed === 0 ? paceMps : undefined, written, storedRow?.id);
+  let course: KesCourse;
+  if (points.length > 0) {
+    const start = storedStart ?? startOf(written ? foreign.time : undefined, points[0].time!);
+    course = courseOf(points, start, timed === 0 ? paceMps : undefined, written, storedRow?.id);
+  } else if (storedStart !== null) {
+    // A course saved before its first fix: its stored row says all there is.
+    course = new KesCourse({ id: storedRow?.id, startTime: storedStart });
+  } else {
+    throw new GpxImportError('A track holds no point');
+  }
   const name = piece.name ?? foreign.name;
   return {
     course,

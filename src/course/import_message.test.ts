@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GpxFormatError } from '../gpx/xml_stream';
+import { GpxFormatError } from '../gpx/format_error';
 import { GpxImportError, type GpxImportSummary } from './course_import';
 import { importDoneText, importFailedText } from './import_message';
 

@@ -1,6 +1,6 @@
 /** The words the user reads after importing a GPX file, or failing to. */
 import { MAX_READABLE_BYTES } from '../gpx/file_kind';
-import { GpxFormatError, NO_GPX_ELEMENT } from '../gpx/xml_stream';
+import { GpxFormatError, NO_GPX_ELEMENT } from '../gpx/format_error';
 import { GpxFileRefusedError, GpxImportError, type GpxImportSummary } from './course_import';
 
 const SOURCE_WORDS = { trk: 'track', rte: 'route', wpt: 'waypoints' } as const;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
 import { FakeSpeechService } from '../test_support/fake_speech';
 import { FakeVibrationService } from '../test_support/fake_vibration';
+import { referenceCourseOf } from '../test_support/reference_course';
 import { KesCourse } from './course';
 import type { DifferencePoint } from './difference_point';
 import {
@@ -279,7 +280,7 @@ describe('on the live course', () => {
       stored.currentPosition = { ...standingFix(), timestamp: stored.startTime.add(i * 4e6) };
     }
     const row = stored.toMap();
-    return KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
+    return referenceCourseOf(row);
   }
 
   function standingFix() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpxFormatError } from '../gpx/reader';
 import { KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
+import { referenceCourseOf } from '../test_support/reference_course';
 import { captureLog } from '../utils/logger';
 import { type DifferencePoint, KesCourse } from './course';
 
@@ -22,11 +22,11 @@ function gpxOf(points: PointTexts[]): string {
 }
 
 function referenceOf(points: PointTexts[]): KesCourse {
-  return KesCourse.buildReferenceCourseForGPX(
-    '2021-05-01 08:00:00.000',
-    '2021-05-01 09:15:30.500',
-    gpxOf(points),
-  );
+  return referenceCourseOf({
+    startTime: '2021-05-01 08:00:00.000',
+    endTime: '2021-05-01 09:15:30.500',
+    gpx: gpxOf(points),
+  });
 }
 
 /** Points at 0, 10, 20 and 30 m. */
@@ -71,12 +71,6 @@ describe('building a reference course', () => {
     expect(reference.referenceCourseTitle).toBe('2021-05-01 08:00:00 ➼ 09:15:30');
     expect(reference.isReferenceLoaded).toBe(false);
     expect(reference.records).toEqual([]);
-  });
-
-  it('fails on a text that is not GPX', () => {
-    expect(() => KesCourse.buildReferenceCourseForGPX('a', 'b', '<gpx version="1.1">')).toThrow(
-      GpxFormatError,
-    );
   });
 });
 

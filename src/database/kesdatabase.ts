@@ -6,7 +6,6 @@
 
 import { type CourseRow, KesCourse } from '../course/course';
 import type { GpxDocument } from '../gpx/document';
-import { readGpx } from '../gpx/reader';
 import { writeGpxBytes } from '../gpx/writer';
 import { lookup } from '../platform/locator';
 import {
@@ -90,6 +89,11 @@ export class CourseStoreUnavailableError extends Error {
   }
 }
 
+// The in-page reader loads at its first use, so the store's code alone does not bring it.
+async function readGpxInPage(text: string): Promise<GpxDocument> {
+  return (await import('../gpx/reader')).readGpx(text);
+}
+
 /** Saves, lists, loads and deletes courses in the table `courses` of "kestrova.db". */
 export class KesDatabase {
   /** The opening of the database, started by the constructor; every operation waits for it. */
@@ -104,7 +108,7 @@ export class KesDatabase {
 
   constructor(
     access: SqlAccess = lookup(SqlAccess),
-    readGpxText: (text: string) => Promise<GpxDocument> = async (text) => readGpx(text),
+    readGpxText: (text: string) => Promise<GpxDocument> = readGpxInPage,
     writeGpxText: (document: GpxDocument) => Promise<Uint8Array> = async (document) =>
       writeGpxBytes(document),
   ) {

@@ -4,18 +4,13 @@ import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
 import { readCompactGpx } from './compact_reader';
 import type { GpxDocument, GpxWaypoint } from './document';
+import { formatError, type GpxFormatError, NO_GPX_ELEMENT, type TextPlace } from './format_error';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
-import {
-  formatError,
-  type GpxFormatError,
-  NO_GPX_ELEMENT,
-  type TextPlace,
-  XmlStream,
-} from './xml_stream';
+import { XmlStream } from './xml_stream';
 import { quotedValue } from './xml_text';
 
-export { GpxFormatError } from './xml_stream';
+export { GpxFormatError } from './format_error';
 
 /**
  * The document of a GPX text. Everything before the first `gpx` start tag is skipped and

@@ -5,16 +5,21 @@
 
 import type { SaxesTagPlain } from 'saxes';
 import type { KesDateTime } from '../platform/datetime';
+import { formatError, type GpxFormatError, NO_GPX_ELEMENT } from './format_error';
 import { readNumberText } from './number_text';
 import { readTimeText } from './time_text';
 import type { GpxTrackPoint } from './track_document';
-import { formatError, type GpxFormatError, NO_GPX_ELEMENT, XmlStream } from './xml_stream';
+import { XmlStream } from './xml_stream';
 import { quotedValue } from './xml_text';
 
 /** Which kind of element the points came from. */
 export type GpxPointSource = 'trk' | 'rte' | 'wpt';
 
-/** One track or route of a foreign GPX file (or its waypoints): its segments, none empty. */
+/**
+ * One track or route of a foreign GPX file (or its waypoints): its segments, none empty.
+ * Only a track a backup wrote with its stored row may have no segment at all: a course
+ * saved before its first fix.
+ */
 export interface ForeignPiece {
   /** The piece's own `name`; undefined when absent or blank. */
   readonly name: string | undefined;
@@ -58,9 +63,7 @@ export function readForeignGpx(text: string, progress?: (share: number) => void)
   if (!reader.sawRoot) throw formatError(NO_GPX_ELEMENT, end);
   const { creator, time, name } = reader;
   for (const source of ['trk', 'rte', 'wpt'] as const) {
-    const pieces = reader.pieces[source]
-      .map(withoutEmptySegments)
-      .filter((p) => p.segments.length > 0);
+    const pieces = reader.pieces[source].map(withoutEmptySegments).filter(isKept);
     if (pieces.length > 0) return { creator, time, name, source, pieces };
   }
   return { creator, time, name, source: 'wpt', pieces: [] };
@@ -70,11 +73,16 @@ function withoutEmptySegments(piece: OpenPiece): ForeignPiece {
   return { ...piece, segments: piece.segments.filter((s) => s.length > 0) };
 }
 
+// A piece without points is passed over, unless a backup stored its course's row with it.
+function isKept(piece: ForeignPiece): boolean {
+  return piece.segments.length > 0 || piece.stored?.id !== undefined;
+}
+
 /**
  * Reads the tracks of a GPX text that comes in pieces (a file too large for one text),
  * handing each track to `onTrack` once it has been read whole, so only one is held at a
- * time; tracks without points are passed over, routes and waypoints ignored. Fails as
- * `readForeignGpx` does.
+ * time; tracks without points are passed over (but a backup's stored ones), routes and
+ * waypoints ignored. Fails as `readForeignGpx` does.
  */
 export async function readForeignTracks(
   pieces: AsyncIterable<string>,
@@ -88,7 +96,7 @@ export async function readForeignTracks(
     for (const track of reader.released.splice(0)) {
       const piece = withoutEmptySegments(track);
       const { creator, time, name } = reader;
-      if (piece.segments.length > 0) await onTrack(piece, { creator, time, name, source: 'trk' });
+      if (isKept(piece)) await onTrack(piece, { creator, time, name, source: 'trk' });
     }
   };
   for await (const piece of pieces) {

@@ -4,7 +4,7 @@ import {
   storageProblem,
   storageProblemText,
 } from '../database/storage_problem';
-import { GpxFormatError } from '../gpx/xml_stream';
+import { GpxFormatError } from '../gpx/format_error';
 import type { SnackBarAction, SnackBarHandle, showSnackBar } from '../toolkit/snack_bar/snack_bar';
 import { KesLogger } from '../utils/logger';
 

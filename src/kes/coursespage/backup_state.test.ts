@@ -16,7 +16,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A store of three courses: a recorded one with a pause, a named import, and a short one. */
+/**
+ * A store of four courses: a recorded one with a pause, a named import, a short one, and
+ * one saved before its first fix.
+ */
 async function filledStore(): Promise<KesDatabase> {
   const store = new KesDatabase(new NodeSqlAccess());
   const paused = recordCourse([
@@ -35,6 +38,9 @@ async function filledStore(): Promise<KesDatabase> {
   const short = recordCourse([{ seconds: 1, lat: 46, lon: 9, speed: 0 }]);
   short.startTime = short.startTime.add(-86_400e6);
   await store.insertCourse(short);
+  const empty = recordCourse([]);
+  empty.startTime = empty.startTime.add(-2 * 86_400e6);
+  await store.insertCourse(empty);
   return store;
 }
 
@@ -69,7 +75,7 @@ describe('backup and restore', () => {
       await backup.state.backUp();
       expect(backup.messages).toEqual([
         expect.stringMatching(
-          /^Backed up 3 courses in kestrova-backup-\d{4}-\d\d-\d\d\.gpx \(0 MB\)$/,
+          /^Backed up 4 courses in kestrova-backup-\d{4}-\d\d-\d\d\.gpx \(0 MB\)$/,
         ),
       ]);
       const [file] = backup.delivered;
@@ -77,6 +83,7 @@ describe('backup and restore', () => {
       // Other programs read it as one track per course.
       expect(readForeignGpx(text).pieces.map((p) => p.name)).toEqual([
         'Morning Run & <Hills>',
+        expect.stringContaining(' ➼ '),
         expect.stringContaining(' ➼ '),
         expect.stringContaining(' ➼ '),
       ]);
@@ -91,13 +98,17 @@ describe('backup and restore', () => {
       const points = async (store: KesDatabase) =>
         (await store.loadCourse(paused.id)) as unknown as { _referenceRecordPoints: unknown[] };
       expect((await points(target))._referenceRecordPoints).toHaveLength(3);
+      const empty = (await source.getCourses())!.at(-1)!;
+      expect(await target.loadCourseTexts(empty.id)).toEqual(
+        await source.loadCourseTexts(empty.id),
+      );
 
       await restore.state.restore([asFile()], 15);
       expect(restore.messages).toEqual([
-        `Restored ${file.name}: 3 courses added, 0 already stored`,
-        `Restored ${file.name}: 0 courses added, 3 already stored`,
+        `Restored ${file.name}: 4 courses added, 0 already stored`,
+        `Restored ${file.name}: 0 courses added, 4 already stored`,
       ]);
-      expect(await target.getCourses()).toHaveLength(3);
+      expect(await target.getCourses()).toHaveLength(4);
     },
   );
 
@@ -111,6 +122,37 @@ describe('backup and restore', () => {
     expect(messages[1]).toMatch(
       /^Restored 2 files: \d+ courses? added, \d+ already stored; map.kml is a KML file, not GPX$/,
     );
+  });
+
+  it('a cancelled restore keeps what it stored and says how many; a second restore adds the rest', async () => {
+    // 30 rides a day apart: read in pieces, they come in two batches.
+    const tracks = Array.from({ length: 30 }, (_, i) => {
+      const day = new Date(Date.UTC(2021, 0, 1 + i)).toISOString().slice(0, 10);
+      return (
+        `<trk><trkseg><trkpt lat="0" lon="0"><time>${day}T08:00:00Z</time></trkpt>` +
+        `<trkpt lat="0" lon="0.001"><time>${day}T08:01:00Z</time></trkpt></trkseg></trk>`
+      );
+    });
+    const file = new File([`<gpx version="1.1" creator="x">${tracks.join('')}</gpx>`], 'rides.gpx');
+    const store = new KesDatabase(new NodeSqlAccess());
+    const { state, messages } = services(store, 0);
+    const insert = store.insertCourseRows.bind(store);
+    store.insertCourseRows = async (courses) => {
+      // The cancel comes while the first batch is being stored.
+      state.cancelRestore();
+      await insert(courses);
+    };
+    await state.restore([file], 15);
+    expect(messages).toEqual([
+      'Restore of rides.gpx cancelled: 25 courses added, 0 already stored',
+    ]);
+    expect(state.progress.value).toBeNull();
+    expect(await store.getCourses()).toHaveLength(25);
+
+    store.insertCourseRows = insert;
+    await state.restore([file], 15);
+    expect(messages[1]).toBe('Restored rides.gpx: 5 courses added, 25 already stored');
+    expect(await store.getCourses()).toHaveLength(30);
   });
 
   it('says so when there is nothing to back up, and what the browser promises', async () => {

@@ -29,6 +29,8 @@ export interface BackupServices {
 export interface BackupProgress {
   readonly text: string;
   readonly share: number;
+  /** A restore, which the user may cancel. */
+  readonly restoring: boolean;
 }
 
 /** What the screen says of keeping the data, and whether it suggests a backup. */
@@ -65,6 +67,7 @@ function sameCourseKey(row: Pick<CourseRow, 'startTime' | 'endTime'> & { distanc
 export class BackupState {
   private readonly _progress = signal<BackupProgress | null>(null);
   private readonly _persistence = signal<PersistenceNote | null>(null);
+  private _restoreRun: AbortController | null = null;
 
   constructor(private readonly services: BackupServices) {}
 
@@ -94,7 +97,7 @@ export class BackupState {
   async backUp(): Promise<void> {
     if (this._busy()) return;
     const { store, worker, notify } = this.services;
-    this._progress.value = { text: 'Backing up…', share: 0 };
+    this._progress.value = { text: 'Backing up…', share: 0, restoring: false };
     try {
       const rows = (await store.getCourses()) ?? [];
       if (rows.length === 0) {
@@ -107,10 +110,11 @@ export class BackupState {
         this._progress.value = {
           text: `Backing up course ${i + 1} of ${rows.length}`,
           share: i / rows.length,
+          restoring: false,
         };
         bytes = await this._addToBackup(row, unreadable, bytes);
       }
-      this._progress.value = { text: 'Writing the backup file…', share: 1 };
+      this._progress.value = { text: 'Writing the backup file…', share: 1, restoring: false };
       const now = KesDateTime.now();
       const name = backupFileName(now);
       await this.services.deliver({ name, data: await worker.finish() });
@@ -130,30 +134,41 @@ export class BackupState {
     }
   }
 
-  /** Adds the courses of backups or GPX files that are not stored yet, and says how many. */
+  /**
+   * Adds the courses of backups or GPX files that are not stored yet, and says how many.
+   * A cancel keeps what was stored before it.
+   */
   async restore(files: readonly File[], paceKmh: number): Promise<void> {
     if (files.length === 0 || this._busy()) return;
     const { store, notify } = this.services;
-    let added = 0;
-    let skipped = 0;
-    const unread: string[] = [];
+    const run = new AbortController();
+    this._restoreRun = run;
+    const tally: RestoreTally = { added: 0, skipped: 0, unread: [] };
     try {
       const stored = (await store.getCourses()) ?? [];
       const ids = new Set(stored.map((row) => row.id));
       const keys = new Set(stored.map(sameCourseKey));
       for (const file of files) {
-        const counts = await this._restoreFile(file, paceKmh, ids, keys, unread);
-        added += counts.added;
-        skipped += counts.skipped;
+        if (run.signal.aborted) break;
+        await this._restoreFile(file, paceKmh, { ids, keys }, tally, run.signal);
       }
     } catch (error) {
       notifyFailure(notify, 'The restore stopped', error);
       return;
     } finally {
+      this._restoreRun = null;
       this._progress.value = null;
-      if (added > 0) await this.services.refresh();
+      if (tally.added > 0) await this.services.refresh();
     }
-    notify(restoreText(files, added, skipped, unread));
+    notify(restoreText(files, tally, run.signal.aborted));
+  }
+
+  /** Stops the restore under way; the courses stored so far stay. */
+  cancelRestore(): void {
+    const run = this._restoreRun;
+    if (run === null || run.signal.aborted) return;
+    run.abort();
+    this.services.worker.cancel();
   }
 
   private _busy(): boolean {
@@ -177,42 +192,50 @@ export class BackupState {
   private async _restoreFile(
     file: File,
     paceKmh: number,
-    ids: Set<string>,
-    keys: Set<string>,
-    unread: string[],
-  ): Promise<{ added: number; skipped: number }> {
+    stored: { readonly ids: Set<string>; readonly keys: Set<string> },
+    tally: RestoreTally,
+    signal: AbortSignal,
+  ): Promise<void> {
     const { worker, store } = this.services;
-    let added = 0;
-    let skipped = 0;
-    this._progress.value = { text: `Restoring ${file.name}…`, share: 0 };
+    const before = tally.added;
+    const shown = (share: number) => {
+      const text = `Restoring ${file.name}: ${tally.added} added, ${tally.skipped} already stored`;
+      this._progress.value = { text, share, restoring: true };
+    };
+    this._progress.value = { text: `Restoring ${file.name}…`, share: 0, restoring: true };
     try {
       await worker.restore(file, paceKmh);
-      for (;;) {
+      // A batch stored while the cancel came is kept; none is asked for after it.
+      while (!signal.aborted) {
         const batch = await worker.next();
         const fresh = batch.courses.filter(({ row }) => {
           const key = sameCourseKey(row);
-          if (ids.has(row.id) || keys.has(key)) return false;
-          ids.add(row.id);
-          keys.add(key);
+          if (stored.ids.has(row.id) || stored.keys.has(key)) return false;
+          stored.ids.add(row.id);
+          stored.keys.add(key);
           return true;
         });
-        skipped += batch.courses.length - fresh.length;
+        tally.skipped += batch.courses.length - fresh.length;
         if (fresh.length > 0)
           await store.insertCourseRows(fresh.map(({ row, name }) => ({ row, name })));
-        added += fresh.length;
-        this._progress.value = {
-          text: `Restoring ${file.name}: ${added} added, ${skipped} already stored`,
-          share: batch.share,
-        };
-        if (batch.done) return { added, skipped };
+        tally.added += fresh.length;
+        shown(batch.share);
+        if (batch.done) return;
       }
     } catch (error) {
-      if (added > 0 || !isReadFailure(error)) throw error;
+      if (signal.aborted) return;
+      if (tally.added > before || !isReadFailure(error)) throw error;
       KesLogger.logger.warning(`${file.name} not restored: ${storageDetail(error)}`);
-      unread.push(importFailedText(file.name, error));
-      return { added, skipped };
+      tally.unread.push(importFailedText(file.name, error));
     }
   }
+}
+
+/** What a restore did so far: courses added and skipped, and the files that did not read. */
+interface RestoreTally {
+  added: number;
+  skipped: number;
+  readonly unread: string[];
 }
 
 // A file that does not read fails alone; a store that fails stops the restore.
@@ -220,15 +243,12 @@ function isReadFailure(error: unknown): boolean {
   return error instanceof Error && /^Gpx/.test(error.name);
 }
 
-function restoreText(
-  files: readonly File[],
-  added: number,
-  skipped: number,
-  unread: readonly string[],
-): string {
+function restoreText(files: readonly File[], tally: RestoreTally, cancelled: boolean): string {
+  const { added, skipped, unread } = tally;
   const what = files.length === 1 ? files[0].name : `${files.length} files`;
-  if (files.length === 1 && unread.length === 1) return unread[0];
+  if (files.length === 1 && unread.length === 1 && !cancelled) return unread[0];
   const counts = `${added} ${added === 1 ? 'course' : 'courses'} added, ${skipped} already stored`;
   const failed = unread.length === 0 ? '' : `; ${unread.join('; ')}`;
-  return `Restored ${what}: ${counts}${failed}`;
+  const done = cancelled ? `Restore of ${what} cancelled` : `Restored ${what}`;
+  return `${done}: ${counts}${failed}`;
 }

@@ -44,7 +44,7 @@ export function BackupControl(props: { readonly backup: BackupState; readonly pa
   );
 }
 
-/** The backup or restore under way: what it is doing and a bar of how far it got. */
+/** The backup or restore under way: what it is doing, a bar of how far it got, and a restore's Cancel. */
 export function BackupProgressOverlay(props: { readonly backup: BackupState }) {
   const progress = props.backup.progress.value;
   if (progress === null) return null;
@@ -53,6 +53,15 @@ export function BackupProgressOverlay(props: { readonly backup: BackupState }) {
     <div class="kes-courses-page__loading kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={progress.text} />
       <p class="kes-courses-page__loading-text">{progress.text}</p>
+      {progress.restoring && (
+        <button
+          type="button"
+          class="kes-gpx-bar__button"
+          onClick={() => props.backup.cancelRestore()}
+        >
+          Cancel restore
+        </button>
+      )}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { CourseStoreUnavailableError, type StoredCourseRow } from '../../database/kesdatabase';
-import { GpxFormatError } from '../../gpx/xml_stream';
+import { GpxFormatError } from '../../gpx/format_error';
 import { fakeFix } from '../../test_support/fake_location_service';
+import { referenceCourseOf } from '../../test_support/reference_course';
 import { captureLog } from '../../utils/logger';
 import type { NotifyAction } from '../notify';
 import { courseRowTitle } from './course_row_text';
@@ -63,7 +64,7 @@ function storedReference(): KesCourse {
   const course = new KesCourse();
   for (let i = 0; i < 3; i++) course.currentPosition = fakeFix({ latitude: 48 + i * 0.001 });
   const r = course.toMap();
-  return KesCourse.buildReferenceCourseForGPX(r.startTime, r.endTime, r.gpx);
+  return referenceCourseOf(r);
 }
 
 let store: FakeStore;

@@ -4,7 +4,6 @@
  * can run, or the worker stops, the text is read here instead, so the reading still works.
  */
 import type { GpxDocument } from '../../gpx/document';
-import { readGpx } from '../../gpx/reader';
 import {
   type RequestEndpoint,
   WorkerGone,
@@ -51,6 +50,8 @@ export class GpxTextReader {
         if (!(error instanceof WorkerGone)) throw error;
       }
     }
+    // The in-page reader is fetched only where it is needed.
+    const { readGpx } = await import('../../gpx/reader');
     return readGpx(text);
   }
 }

@@ -18,11 +18,19 @@ export interface BackupWorkerClient {
   restore(file: Blob, paceKmh: number): Promise<void>;
   /** The next batch of the file being read back. */
   next(): Promise<RestoreBatch>;
+  /** Stops reading back: the batch asked for fails as cancelled. */
+  cancel(): void;
+}
+
+/** The error of a restore that was cancelled. */
+export function restoreCancelledError(): DOMException {
+  return new DOMException('The restore was cancelled', 'AbortError');
 }
 
 type Value = number | Blob | RestoreBatch | null;
 
 let requests: WorkerRequests<BackupRequest, Value, ImportFailure> | null = null;
+let running: Worker | null = null;
 
 function started(): WorkerRequests<BackupRequest, Value, ImportFailure> {
   if (requests !== null) return requests;
@@ -30,14 +38,20 @@ function started(): WorkerRequests<BackupRequest, Value, ImportFailure> {
   const made = new WorkerRequests<BackupRequest, Value, ImportFailure>(worker, {
     errorOf,
     // A worker that died fails what it was doing; the next request starts a new one.
-    stopped: (reason, waiting) => {
-      worker.terminate();
-      requests = null;
-      for (const w of waiting) w.reject(new Error(`The backup worker stopped: ${reason}`));
-    },
+    stopped: (reason) => stop(new Error(`The backup worker stopped: ${reason}`)),
   });
+  running = worker;
   requests = made;
   return made;
+}
+
+/** Ends the worker at once (a file read whole cannot be interrupted otherwise). */
+function stop(error: Error): void {
+  running?.terminate();
+  const waiting = requests?.close() ?? [];
+  running = null;
+  requests = null;
+  for (const w of waiting) w.reject(error);
 }
 
 /** The backup worker of the page, or the same work on the page where workers do not run. */
@@ -50,6 +64,7 @@ export function backupWorkerClient(): BackupWorkerClient {
       await started().send({ kind: 'restore', file, paceKmh });
     },
     next: () => started().send({ kind: 'restore-next' }),
+    cancel: () => stop(restoreCancelledError()),
   };
 }
 
@@ -65,5 +80,6 @@ export function pageClient(wholeReadBytes?: number): BackupWorkerClient {
     finish: async () => writer.finish(KesDateTime.now()),
     restore: async (file, paceKmh) => reader.start(file, paceKmh, wholeReadBytes),
     next: () => reader.next(),
+    cancel: () => reader.cancel(restoreCancelledError()),
   };
 }

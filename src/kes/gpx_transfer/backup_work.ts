@@ -80,14 +80,19 @@ export class BackupWriter {
  */
 class BatchChannel {
   private readonly asks: { resolve(b: RestoreBatch): void; reject(e: unknown): void }[] = [];
-  private readonly offers: { batch: RestoreBatch; taken(): void }[] = [];
+  private readonly offers: { batch: RestoreBatch; taken(): void; refused(e: unknown): void }[] = [];
   private failure: { error: unknown } | null = null;
 
+  /** Resolves once the page took the batch; rejects once the channel failed. */
   offer(batch: RestoreBatch): Promise<void> {
-    return new Promise((taken) => {
+    return new Promise((taken, refused) => {
+      if (this.failure !== null) {
+        refused(this.failure.error);
+        return;
+      }
       const ask = this.asks.shift();
       if (ask === undefined) {
-        this.offers.push({ batch, taken });
+        this.offers.push({ batch, taken, refused });
         return;
       }
       ask.resolve(batch);
@@ -109,9 +114,11 @@ class BatchChannel {
     });
   }
 
+  /** Fails the page's asks and the reader's offers, now and from now on. */
   fail(error: unknown): void {
     this.failure = { error };
     for (const ask of this.asks.splice(0)) ask.reject(error);
+    for (const offer of this.offers.splice(0)) offer.refused(error);
   }
 }
 
@@ -131,6 +138,11 @@ export class RestoreReader {
   /** The next batch of the file being read; rejects with the reason it cannot be read. */
   next(): Promise<RestoreBatch> {
     return this.channel.ask();
+  }
+
+  /** Stops reading: the batch asked for, and every later one, fails with `error`. */
+  cancel(error: unknown): void {
+    this.channel.fail(error);
   }
 }
 

@@ -3,9 +3,7 @@
  * files): each is imported into the course store, and a message tells how it went.
  */
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
-import { deliverFile } from './deliver_file';
-import { type GpxTransferServices, GpxTransferState } from './gpx_transfer_state';
-import { exportStoredOffMainThread, importGpxFileOffMainThread } from './transfer_client';
+import type { GpxTransferServices } from './gpx_transfer_state';
 
 /** What a launch hands over: handles of the files the app was opened with. */
 interface LaunchParams {
@@ -23,18 +21,30 @@ export function importLaunchedFiles(store: GpxTransferServices['store']): void {
   if (queue === undefined) return;
   queue.setConsumer((params) => {
     if (params.files.length === 0) return;
-    void (async () => {
-      // The courses screen lists the files later.
-      const transfer = new GpxTransferState({
-        importer: importGpxFileOffMainThread,
-        exporter: exportStoredOffMainThread,
-        store,
-        notify: showSnackBar,
-        refresh: async () => {},
-        deliver: deliverFile,
-      });
-      const files = await Promise.all(params.files.map((handle) => handle.getFile()));
-      await transfer.importFiles(files);
-    })();
+    void importFiles(store, params.files);
   });
+}
+
+// Browsers with a launch queue call the consumer at every start, mostly without files: the
+// transfer code and the GPX reader are fetched only once files come.
+async function importFiles(
+  store: GpxTransferServices['store'],
+  handles: LaunchParams['files'],
+): Promise<void> {
+  const [{ GpxTransferState }, client, { deliverFile }] = await Promise.all([
+    import('./gpx_transfer_state'),
+    import('./transfer_client'),
+    import('./deliver_file'),
+  ]);
+  // The courses screen lists the files later.
+  const transfer = new GpxTransferState({
+    importer: client.importGpxFileOffMainThread,
+    exporter: client.exportStoredOffMainThread,
+    store,
+    notify: showSnackBar,
+    refresh: async () => {},
+    deliver: deliverFile,
+  });
+  const files = await Promise.all(handles.map((handle) => handle.getFile()));
+  await transfer.importFiles(files);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GpxFileRefusedError, GpxImportError } from '../../course/course_import';
 import { importFailedText } from '../../course/import_message';
-import { GpxFormatError } from '../../gpx/xml_stream';
+import { GpxFormatError } from '../../gpx/format_error';
 import { errorOf, failureOf } from './transfer_protocol';
 
 describe('errors crossing from the worker', () => {

@@ -9,7 +9,7 @@ import {
 } from '../../course/course_import';
 import type { CourseRowToStore } from '../../database/kesdatabase';
 import { HEAD_BYTES, type RefusedFileKind, refusedKindOf } from '../../gpx/file_kind';
-import { GpxFormatError } from '../../gpx/xml_stream';
+import { GpxFormatError } from '../../gpx/format_error';
 import { type SqlTextBytes, textAsBytes } from '../../platform/sql/sql_access';
 import type { WorkerReply } from '../../platform/worker_requests';
 

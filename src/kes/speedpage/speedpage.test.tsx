@@ -6,7 +6,6 @@ import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
 import { KesJournal } from '../../database/journal';
 import { KesDateTime } from '../../platform/datetime';
-import { LocationService } from '../../platform/location/location_service';
 import { registerLazy, resetLocator } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
@@ -17,6 +16,7 @@ import { FakePreferences } from '../../test_support/fake_preferences';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
+import { referenceCourseOf } from '../../test_support/reference_course';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
 import { AutoPausePreference, FixGatePreference } from '../switch_preference';
@@ -62,7 +62,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 30) });
   resetLocator();
   location = new FakeLocationService();
-  registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => new FakeWakeLockService());
   registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
   registerLazy(SqlAccess, () => new NodeSqlAccess());
@@ -76,7 +75,7 @@ beforeEach(async () => {
   await act(() =>
     render(
       <Navigator>
-        <KesSpeedPage />
+        <KesSpeedPage services={{ location }} />
       </Navigator>,
       root,
     ),
@@ -153,7 +152,7 @@ describe('speed screen', () => {
     const stored = new KesCourse();
     stored.currentPosition = fakeFix({ timestamp: KesDateTime.now() });
     const row = stored.toMap();
-    const reference = KesCourse.buildReferenceCourseForGPX(row.startTime, row.endTime, row.gpx);
+    const reference = referenceCourseOf(row);
     // The courses screen's code is fetched at the first opening.
     await act(async () => {
       button('Load Courses Page').click();

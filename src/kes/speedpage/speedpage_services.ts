@@ -8,15 +8,13 @@ import { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
-import { LocationService } from '../../platform/location/location_service';
+import type { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { CoursesManagePageProps } from '../coursespage/coursespage';
-import { readGpxOffMainThread } from '../gpx_reader/gpx_text_reader';
-import { writeGpxOffMainThread } from '../gpx_writer/gpx_text_writer';
 import type { Notify } from '../notify';
 import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
@@ -68,13 +66,15 @@ export async function pushCoursesPage(
   context.push(() => h(CoursesManagePage, loan) as VNode);
 }
 
+/** The collaborators a speed screen is built with: the location service always, the rest if not today's. */
+export type GivenSpeedPageServices = Partial<SpeedPageServices> &
+  Pick<SpeedPageServices, 'location'>;
+
 /** `given`, completed with today's lookups; a service given is never looked up. */
-export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageServices {
+export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
-    database:
-      given.database ??
-      new KesDatabase(lookup(SqlAccess), readGpxOffMainThread, writeGpxOffMainThread),
-    location: given.location ?? lookup(LocationService),
+    database: given.database ?? new KesDatabase(lookup(SqlAccess)),
+    location: given.location,
     wakeLock: given.wakeLock ?? lookup(WakeLockService),
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,

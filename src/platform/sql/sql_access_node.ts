@@ -9,7 +9,7 @@ import {
   runBatch,
   runStatement,
   type Sqlite3,
-  type SqliteDb,
+  type SqliteFile,
   selectRows,
 } from './sqlite_statements';
 
@@ -17,7 +17,7 @@ let module: Promise<Sqlite3> | undefined;
 
 /** In-memory databases, one per path, over real SQLite. */
 export class NodeSqlAccess extends SqlAccess {
-  private readonly files = new Map<string, SqliteDb>();
+  private readonly files = new Map<string, SqliteFile>();
 
   /** A directory name only: nothing is written to disk. */
   getDatabasesPath(): Promise<string> {
@@ -30,14 +30,14 @@ export class NodeSqlAccess extends SqlAccess {
     const sqlite3 = await module;
     let file = this.files.get(path);
     if (!file) {
-      file = new sqlite3.oo1.DB(':memory:');
+      file = { db: new sqlite3.oo1.DB(':memory:'), sqlite3 };
       this.files.set(path, file);
     }
-    const db = file;
+    const open = file;
     return {
-      run: async (sql, args) => runStatement(db, sql, args),
-      batch: async (statements) => runBatch(db, statements),
-      select: async (sql, args) => selectRows(db, sql, args),
+      run: async (sql, args) => runStatement(open, sql, args),
+      batch: async (statements) => runBatch(open, statements),
+      select: async (sql, args) => selectRows(open, sql, args),
       // The memory database stands for the file, which outlives its connections.
       close: async () => {},
     };

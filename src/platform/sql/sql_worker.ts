@@ -17,7 +17,7 @@ import {
   type SqlResponse,
   toFailure,
 } from './sql_worker_protocol';
-import type { Sqlite3, SqliteDb } from './sqlite_statements';
+import type { Sqlite3, SqliteDb, SqliteFile } from './sqlite_statements';
 
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
 type OpenFile = (path: string) => Promise<SqliteDb>;
@@ -50,6 +50,11 @@ let toldInUse = false;
 let fallbackStore: IndexedDbPageStore | undefined;
 /** The fallback's databases, written to IndexedDB after each request. */
 const persisted = new WeakMap<SqliteDb, PersistedMemoryDb>();
+
+function sqliteModule(): Promise<Sqlite3> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
 
 function storageLock(): Promise<void> {
   // Without Web Locks the pool's own file handles still refuse a second tab.
@@ -143,8 +148,7 @@ async function chooseOpener(): Promise<OpenFile> {
   // Browsers give the private file system and IndexedDB to secure contexts only.
   if (!self.isSecureContext) throw new SqlStorageUnavailableError('insecure');
   const kind = await holdStorage();
-  sqlite3 ??= sqlite3InitModule();
-  const module = await sqlite3;
+  const module = await sqliteModule();
   if (kind === 'file-handles') {
     const stored = await poolHasFiles();
     try {
@@ -177,14 +181,18 @@ function fileOpener(): Promise<OpenFile> {
  * the stored databases are then opened read-only from a copy, so they can still be listed
  * and exported. The next opening tries the store again.
  */
-async function openFile(path: string): Promise<SqliteDb> {
+async function openDb(path: string): Promise<SqliteDb> {
   try {
     return await (await fileOpener())(path);
   } catch (error) {
     if (storageFailure(error)?.reason !== 'full') throw error;
-    sqlite3 ??= sqlite3InitModule();
-    return (await snapshotOpener(await sqlite3))(path);
+    return (await snapshotOpener(await sqliteModule()))(path);
   }
+}
+
+async function openFile(path: string): Promise<SqliteFile> {
+  const db = await openDb(path);
+  return { db, sqlite3: await sqliteModule() };
 }
 
 const host = new SqlWorkerHost(openFile, async (db) => persisted.get(db)?.persist());

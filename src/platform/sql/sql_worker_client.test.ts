@@ -5,7 +5,7 @@ import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { type SqlWorkerEndpoint, WorkerSqlAccess } from './sql_worker_client';
 import { SqlWorkerHost } from './sql_worker_host';
 import type { SqlRequest } from './sql_worker_protocol';
-import type { SqliteDb } from './sqlite_statements';
+import type { SqliteFile } from './sqlite_statements';
 
 /** A worker stand-in: messages reach `host` as copies, the way they cross to a worker. */
 class FakeWorker extends EventTarget implements SqlWorkerEndpoint {
@@ -49,7 +49,10 @@ const OPTIONS: SqlOpenOptions = {
 };
 
 const sqlite3 = await sqlite3InitModule();
-const memoryFile = async (): Promise<SqliteDb> => new sqlite3.oo1.DB(':memory:');
+const memoryFile = async (): Promise<SqliteFile> => ({
+  db: new sqlite3.oo1.DB(':memory:'),
+  sqlite3,
+});
 
 describe('databases in a worker', () => {
   it('opens, writes and reads through messages, rows read-only on this side', async () => {
@@ -113,7 +116,7 @@ describe('databases in a worker', () => {
   });
 
   it('rejects the pending and every later request once the worker stops', async () => {
-    const never = vi.fn(() => new Promise<SqliteDb>(() => {}));
+    const never = vi.fn(() => new Promise<SqliteFile>(() => {}));
     const { access, endpoint } = connected(new SqlWorkerHost(never));
     const opening = access.openDatabase('/a.db', OPTIONS);
     await vi.waitFor(() => expect(never).toHaveBeenCalled());

@@ -2,13 +2,19 @@
 import { answered } from '../worker_requests';
 import type { SqlRequest, SqlResponse } from './sql_worker_protocol';
 import { toFailure } from './sql_worker_protocol';
-import { runBatch, runStatement, type SqliteDb, selectRows } from './sqlite_statements';
+import {
+  runBatch,
+  runStatement,
+  type SqliteDb,
+  type SqliteFile,
+  selectRows,
+} from './sqlite_statements';
 
 /** Answers requests; every request gets exactly one response, errors included. */
 export class SqlWorkerHost {
-  private readonly handles = new Map<number, SqliteDb>();
+  private readonly handles = new Map<number, SqliteFile>();
   private nextHandle = 1;
-  private readonly openFile: (path: string) => Promise<SqliteDb>;
+  private readonly openFile: (path: string) => Promise<SqliteFile>;
   private readonly settle: (db: SqliteDb) => Promise<void>;
 
   /**
@@ -16,7 +22,7 @@ export class SqlWorkerHost {
    * what a request changed durable before it is answered, for stores that write later.
    */
   constructor(
-    openFile: (path: string) => Promise<SqliteDb>,
+    openFile: (path: string) => Promise<SqliteFile>,
     settle: (db: SqliteDb) => Promise<void> = async () => {},
   ) {
     this.openFile = openFile;
@@ -31,27 +37,27 @@ export class SqlWorkerHost {
   private async perform(request: SqlRequest): Promise<unknown> {
     switch (request.op) {
       case 'connect': {
-        const db = await this.openFile(request.path);
+        const file = await this.openFile(request.path);
         const handle = this.nextHandle++;
-        this.handles.set(handle, db);
+        this.handles.set(handle, file);
         return handle;
       }
       case 'run': {
-        const db = this.db(request.handle);
-        const result = runStatement(db, request.sql, request.args);
-        await this.settle(db);
+        const file = this.file(request.handle);
+        const result = runStatement(file, request.sql, request.args);
+        await this.settle(file.db);
         return result;
       }
       case 'batch': {
-        const db = this.db(request.handle);
-        runBatch(db, request.statements);
-        await this.settle(db);
+        const file = this.file(request.handle);
+        runBatch(file, request.statements);
+        await this.settle(file.db);
         return null;
       }
       case 'select':
-        return selectRows(this.db(request.handle), request.sql, request.args);
+        return selectRows(this.file(request.handle), request.sql, request.args);
       case 'close': {
-        const db = this.db(request.handle);
+        const { db } = this.file(request.handle);
         this.handles.delete(request.handle);
         db.close();
         return null;
@@ -59,9 +65,9 @@ export class SqlWorkerHost {
     }
   }
 
-  private db(handle: number): SqliteDb {
-    const db = this.handles.get(handle);
-    if (!db) throw new Error(`No open database with handle ${handle}`);
-    return db;
+  private file(handle: number): SqliteFile {
+    const file = this.handles.get(handle);
+    if (!file) throw new Error(`No open database with handle ${handle}`);
+    return file;
   }
 }
