@@ -37,6 +37,11 @@ export class GeolocationDriver {
     return new GeolocationDriver(await page.context().newCDPSession(page), page);
   }
 
+  /** Makes the device lose its position: watchers hear that it is unavailable. */
+  async lose(): Promise<void> {
+    await this.session.send('Emulation.setGeolocationOverride', {});
+  }
+
   /** Makes `fix` the device's position; watchers receive it. */
   async set(fix: EmulatedFix): Promise<void> {
     await this.session.send('Emulation.setGeolocationOverride', { accuracy: 5, ...fix });
