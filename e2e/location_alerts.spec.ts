@@ -105,7 +105,7 @@ test('auto-pause, switched on beside the race cues: waits for the first move, pa
   page,
 }) => {
   await page.clock.install({ time: START });
-  const geolocation = await GeolocationDriver.attach(page);
+  const geolocation = await GeolocationDriver.attach(page, { counted: true });
   await page.goto('/');
   await control(page, 'Load Courses Page').click();
   const toggle = page.getByRole('switch', { name: 'Pause when I stop' });
@@ -124,7 +124,7 @@ test('auto-pause, switched on beside the race cues: waits for the first move, pa
   const fix = async (speed: number) => {
     north += (speed * 4) / 111_000;
     await page.clock.runFor(4000);
-    await geolocation.set({
+    await geolocation.setHanded({
       latitude: MUNICH.latitude + north,
       longitude: MUNICH.longitude,
       speed,
