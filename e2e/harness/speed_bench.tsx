@@ -6,7 +6,7 @@ import type { KesCourse } from '../../src/course/course';
 import { RaceCues } from '../../src/course/race_cues';
 import { KesJournal } from '../../src/database/journal';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
-import { AutoPausePreference } from '../../src/kes/switch_preference';
+import { AutoPausePreference, FixGatePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
@@ -63,6 +63,7 @@ registerLazy(SqlAccess, () => sql);
 registerLazy(KesJournal, () => journal);
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
 registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
+registerLazy(FixGatePreference, () => new FixGatePreference(new FakePreferences()));
 applyTheme(document.documentElement, kesLightTheme());
 
 /**
