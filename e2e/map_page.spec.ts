@@ -15,6 +15,12 @@ const A = { latitude: 52.5142, longitude: 13.3494 };
 /** North-east of A: at zoom 13 about 58 px right and 94 px up. */
 const B = { latitude: A.latitude + 0.01, longitude: A.longitude + 0.01 };
 
+/** `metres` north and as many east of A: the marker only moves when both coordinates change. */
+const northEast = (metres: number) => ({
+  latitude: A.latitude + metres / 111_195,
+  longitude: A.longitude + metres / 111_195 / Math.cos((A.latitude * Math.PI) / 180),
+});
+
 const map = (page: Page) => page.locator('.kes-map');
 const shownPage = (page: Page) => page.locator('.kes-swiper__page');
 const RED = rgbOf(MapColors.track);
@@ -41,6 +47,21 @@ function find(pixels: Pixels, colour: number[], x: number, y: number, radius: nu
     }
   }
   return n === 0 ? null : { x: sx / n, y: sy / n };
+}
+
+/** The map's screenshot once two of them 200 ms apart on the page's clock agree: moves and fades are over. */
+async function mapAtRest(page: Page): Promise<Buffer> {
+  let last = await map(page).screenshot();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      const next = await map(page).screenshot();
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return last;
 }
 
 /** The page at rest is `number` of the two. */
@@ -94,6 +115,41 @@ test('a fix at a new location extends the red line and brings the map to it in 5
     const y = Math.round(cy + 95 * t);
     expect(find(pixels, RED, x, y, 4), `line at ${x}, ${y}`).not.toBeNull();
   }
+});
+
+test('a jump the fix gate drops moves neither the line nor the marker; a kept fix moves both', async ({
+  page,
+}) => {
+  await routeTiles(page);
+  await page.clock.install({ time: START });
+  const geolocation = await openMapPage(page, () => page.clock.runFor(400));
+  // Zoomed in on the marker, so a step of 20 m shows over the tiles.
+  const box = (await map(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 5; i++) {
+    await page.mouse.wheel(0, -300);
+    await page.clock.runFor(400);
+  }
+  const atRest = await mapAtRest(page);
+  const { width, height } = decodePng(atRest);
+  const cx = Math.round(width / 2);
+  const cy = Math.round(height / 2);
+  expect(find(decodePng(atRest), DOT, cx, cy, 8)).not.toBeNull();
+
+  // 300 m north-east at 150 m accuracy: the gate drops it and the dial calls the signal weak.
+  await geolocation.set({ ...northEast(212), accuracy: 150 });
+  await page.clock.runFor(4000);
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS WEAK');
+  expect((await mapAtRest(page)).equals(atRest)).toBe(true);
+
+  // 20 m north-east: a kept step.
+  await geolocation.set({ ...northEast(14), speed: 3 });
+  await page.clock.runFor(4000);
+  await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS ON');
+  const moved = decodePng(await mapAtRest(page));
+  // The map followed the marker: the line comes up to it from A, down and to the left.
+  expect(find(moved, DOT, cx, cy, 8)).not.toBeNull();
+  expect(find(moved, RED, cx - 14, cy + 14, 6)).not.toBeNull();
 });
 
 test('a drag on the map moves the map, not the pages; the arrows still change pages', async ({

@@ -1,6 +1,5 @@
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
-import { LocationService } from '../../src/platform/location/location_service';
 import type { PositionFix } from '../../src/platform/location/position';
 import { registerLazy } from '../../src/platform/locator';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
@@ -25,7 +24,6 @@ declare global {
 }
 
 const location = new FakeLocationService();
-registerLazy(LocationService, () => location);
 registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
 
 const track: GeoPoint[] = [{ latitude: 52.5142, longitude: 13.3494 }];
@@ -33,7 +31,7 @@ const state = new _KesMapWidgetState();
 const controller = state._mapController;
 
 function Harness() {
-  return state.build({ track });
+  return state.build({ track, location });
 }
 
 render(<Harness />, document.getElementById('map')!);

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
-import { LocationService } from '../../src/platform/location/location_service';
 import { registerLazy } from '../../src/platform/locator';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import type { GeoPoint } from '../../src/toolkit/map/geo_point';
@@ -40,7 +39,6 @@ declare global {
 }
 
 const location = new FakeLocationService();
-registerLazy(LocationService, () => location);
 registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
 
 const CENTRE = { latitude: 52.5, longitude: 13.4 };
@@ -51,7 +49,7 @@ let seconds = 0;
 
 /** The map page as the speed screen shows it: built again for each point of the course. */
 function MapPage(props: { track: TrackFeed }) {
-  return state.build({ track: props.track.value.track });
+  return state.build({ track: props.track.value.track, location });
 }
 
 /** A day's ride at one point a second, winding through some 5 km around the centre. */

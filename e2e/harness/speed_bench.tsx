@@ -10,11 +10,10 @@ import { AutoPausePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
-import {
-  LocationService,
-  type LocationSettings,
-  type PositionListener,
-  type PositionSubscription,
+import type {
+  LocationSettings,
+  PositionListener,
+  PositionSubscription,
 } from '../../src/platform/location/location_service';
 import type { PositionFix } from '../../src/platform/location/position';
 import { registerLazy } from '../../src/platform/locator';
@@ -56,7 +55,6 @@ class SubscribedLocation extends FakeLocationService {
 }
 
 const location = new SubscribedLocation();
-registerLazy(LocationService, () => location);
 registerLazy(WakeLockService, () => new FakeWakeLockService());
 registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
 // One worker for both: the browser's private file storage lets one tab's worker hold it.
@@ -135,7 +133,7 @@ const harness: SpeedBenchHarness = {
 
 render(
   <Navigator>
-    <KesSpeedPage />
+    <KesSpeedPage services={{ location }} />
   </Navigator>,
   document.getElementById('app')!,
 );

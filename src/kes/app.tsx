@@ -10,7 +10,7 @@ import { applyTheme } from '../toolkit/theme/theme_data';
 import { KesLogger } from '../utils/logger';
 import type { AppServices } from './app_services';
 import { KesSpeedPage } from './speedpage/speedpage';
-import type { SpeedPageServices } from './speedpage/speedpage_services';
+import type { GivenSpeedPageServices } from './speedpage/speedpage_services';
 import { ThemeController } from './theme_controller';
 
 /** Props of the root: the app's services, built once at start. */
@@ -46,7 +46,7 @@ function bindShell(root: HTMLElement, themeController: ThemeController): () => v
 }
 
 /** What the speed screen takes of the app's services; the rest it keeps as its defaults. */
-function speedPageServicesOf(services: AppServices): Partial<SpeedPageServices> {
+function speedPageServicesOf(services: AppServices): GivenSpeedPageServices {
   return {
     database: services.store,
     location: services.location,

@@ -10,7 +10,7 @@ import { KesDatabase } from '../database/kesdatabase';
 import type { GpxDocument } from '../gpx/document';
 import { AppLifecycle } from '../platform/lifecycle';
 import { BrowserLocationService } from '../platform/location/browser_location_service';
-import { LocationService } from '../platform/location/location_service';
+import type { LocationService } from '../platform/location/location_service';
 import {
   isReplayRequested,
   ReplayLocationService,
@@ -82,12 +82,11 @@ export function buildAppServices(): AppServices {
 
 /**
  * The services that parts built deep inside the screens still look up by type (the shell's
- * theme, the map page's location layer, the switches of the courses screen), as the very
+ * theme, the map page's lifecycle, the switches of the courses screen), as the very
  * instances built here.
  */
 function registerLookups(services: AppServices): void {
   registerLazy(ThemeController, () => services.theme);
-  registerLazy(LocationService, () => services.location);
   registerLazy(AppLifecycle, () => services.lifecycle);
   registerLazy(RaceCueSettingsController, () => services.cueSettings);
   registerLazy(AutoPausePreference, () => services.autoPause);

@@ -91,7 +91,7 @@ describe('_KesMapLayerState', () => {
       ...fields,
     });
     state = new _KesMapLayerState({ location, lifecycle, frames });
-    state.update(new KesMapLayer(START, options, map));
+    state.update(new KesMapLayer(START, options, map, location));
     state.mount();
     await flush();
     frames.advance(MAP_MOVE_MILLIS);
@@ -265,7 +265,7 @@ describe('_KesMapLayerState', () => {
       mapController: map,
       onLocationUpdate: (f) => newer.push(f),
     });
-    state.update(new KesMapLayer(START, rebuilt, map));
+    state.update(new KesMapLayer(START, rebuilt, map, location));
     location.emit(fix(48.2, 11.6));
     expect(reported).toEqual([]);
     expect(newer).toHaveLength(1);
@@ -273,7 +273,8 @@ describe('_KesMapLayerState', () => {
 });
 
 describe('KesMapLocationPlugin', () => {
-  const plugin = new KesMapLocationPlugin(START);
+  const location = new FakeLocationService();
+  const plugin = new KesMapLocationPlugin(START, location);
   const map = new FakeMap();
   const options = new KesMapLocationOptions({ markers: [], mapController: map });
 
@@ -283,6 +284,7 @@ describe('KesMapLocationPlugin', () => {
       initialLocation: START,
       options,
       map,
+      location,
     });
   });
 

@@ -1,7 +1,7 @@
 import { shortestNumberText } from '../gpx/number_text';
 import { KesDateTime, MICROS_PER_MILLI } from '../platform/datetime';
 import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { LocationService, type PositionSubscription } from '../platform/location/location_service';
+import type { LocationService, PositionSubscription } from '../platform/location/location_service';
 import type { PositionFix } from '../platform/location/position';
 import { lookup } from '../platform/locator';
 import type { GeoPoint, MapCamera, MapMover } from '../toolkit/map/geo_point';
@@ -36,23 +36,28 @@ export const browserFrameClock: FrameClock = {
   },
 };
 
-/** What the location layer uses of the device and the page; today's lookups by default. */
+/** What the location layer uses of the device and the page. */
 export interface KesMapLayerServices {
+  /** The fixes the marker follows: those the course kept, not the device's raw ones. */
   readonly location: LocationService;
   readonly lifecycle: Pick<AppLifecycle, 'observe'>;
   readonly frames: FrameClock;
 }
 
-/** The location layer as one build of the map makes it: where to start, its options, the map. */
+/**
+ * The location layer as one build of the map makes it: where to start, its options, the map,
+ * and the fixes its marker follows.
+ */
 export class KesMapLayer implements MapPluginLayer {
   constructor(
     readonly initialLocation: GeoPoint,
     readonly options: KesMapLocationOptions,
     readonly map: MapCamera,
+    readonly location: LocationService,
   ) {}
 
   createState(): _KesMapLayerState {
-    return new _KesMapLayerState();
+    return new _KesMapLayerState({ location: this.location });
   }
 }
 
@@ -62,7 +67,7 @@ interface MapMove {
 }
 
 /**
- * Makes the map follow the device: its own subscription to the fixes, the location marker
+ * Makes the map follow the device: its own subscription to the fixes it is given, the location marker
  * in the shared marker list, the new locations told to the map view, and an animated move
  * to each. Outlives rebuilds of the map and always reads the newest layer's options.
  */
@@ -87,9 +92,10 @@ export class _KesMapLayerState implements MapPluginLayerState {
   private suspended = false;
   private readonly moves = new Set<MapMove>();
 
-  constructor(services: Partial<KesMapLayerServices> = {}) {
+  /** The lifecycle not given is the locator's, the frames the browser's. */
+  constructor(services: Pick<KesMapLayerServices, 'location'> & Partial<KesMapLayerServices>) {
     this.services = {
-      location: services.location ?? lookup(LocationService),
+      location: services.location,
       lifecycle: services.lifecycle ?? lookup(AppLifecycle),
       frames: services.frames ?? browserFrameClock,
     };

@@ -1,3 +1,4 @@
+import type { LocationService } from '../platform/location/location_service';
 import type { GeoPoint, MapCamera } from '../toolkit/map/geo_point';
 import type { LayerOptions, MapPlugin } from '../toolkit/map/map_layers';
 import { KesMapLayer } from './kes_map_location_layer';
@@ -5,8 +6,11 @@ import { KesMapLocationOptions } from './kes_map_location_options';
 
 /** Adds the location layer to the map: it makes a `KesMapLayer` from location options. */
 export class KesMapLocationPlugin implements MapPlugin {
-  /** Where the layer starts: the last point of the track, or 0, 0. */
-  constructor(readonly initialLocation: GeoPoint) {}
+  /** Where the layer starts (the last point of the track, or 0, 0), and the fixes it follows. */
+  constructor(
+    readonly initialLocation: GeoPoint,
+    readonly location: LocationService,
+  ) {}
 
   supportsLayer(options: LayerOptions): boolean {
     return options instanceof KesMapLocationOptions;
@@ -16,6 +20,6 @@ export class KesMapLocationPlugin implements MapPlugin {
     if (!(options instanceof KesMapLocationOptions)) {
       throw new Error(`Unknown options type for KesUserLocationPlugin map plugin: ${options}`);
     }
-    return new KesMapLayer(this.initialLocation, options, map);
+    return new KesMapLayer(this.initialLocation, options, map, this.location);
   }
 }

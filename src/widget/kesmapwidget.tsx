@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { MapColors } from '../config/uiconfig';
 import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
 import { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
+import type { LocationService } from '../platform/location/location_service';
 import { CachedTileProvider } from '../toolkit/map/cached_tile_provider';
 import type { GeoPoint } from '../toolkit/map/geo_point';
 import { MapController, type MapSettings } from '../toolkit/map/map_controller';
@@ -57,9 +58,10 @@ const TILE_LAYER = new TileLayerOptions({
 
 const TRACK_STYLE = { color: MapColors.track, width: 2 } as const;
 
-/** One build of the map: the track line's points, oldest first. */
+/** One build of the map: the track line's points, oldest first, and the marker's fixes. */
 export interface KesMapWidgetProps {
   readonly track: readonly GeoPoint[];
+  readonly location: LocationService;
 }
 
 /** The course's track as it grows: a new value for each point, a new list for a new course. */
@@ -67,11 +69,16 @@ export type TrackFeed = ReadonlySignal<{ readonly track: readonly GeoPoint[] }>;
 
 /**
  * The map page: tiles, the course's track in red and the device's marker, following the
- * device. The line shows what the course recorded, so it stands still while it is paused.
+ * device. The line shows what the course recorded, so it stands still while it is paused;
+ * the marker follows `location`, the fixes the course was offered after the fix gate, so a
+ * fix the gate dropped moves neither.
  */
-export function KesMapWidget(props: { readonly track: TrackFeed }) {
+export function KesMapWidget(props: {
+  readonly track: TrackFeed;
+  readonly location: LocationService;
+}) {
   const [state] = useState(() => new _KesMapWidgetState());
-  return state.build({ track: props.track.value.track });
+  return state.build({ track: props.track.value.track, location: props.location });
 }
 
 /**
@@ -98,7 +105,7 @@ export class _KesMapWidgetState {
       <MapView
         controller={this._mapController}
         settings={MAP_SETTINGS}
-        plugins={[new KesMapLocationPlugin(initialLocation)]}
+        plugins={[new KesMapLocationPlugin(initialLocation, widget.location)]}
         layers={[
           this._locationOptions,
           TILE_LAYER,

@@ -6,7 +6,6 @@ import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
 import { KesJournal } from '../../database/journal';
 import { KesDateTime } from '../../platform/datetime';
-import { LocationService } from '../../platform/location/location_service';
 import { registerLazy, resetLocator } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
@@ -63,7 +62,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 30) });
   resetLocator();
   location = new FakeLocationService();
-  registerLazy(LocationService, () => location);
   registerLazy(WakeLockService, () => new FakeWakeLockService());
   registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
   registerLazy(SqlAccess, () => new NodeSqlAccess());
@@ -77,7 +75,7 @@ beforeEach(async () => {
   await act(() =>
     render(
       <Navigator>
-        <KesSpeedPage />
+        <KesSpeedPage services={{ location }} />
       </Navigator>,
       root,
     ),

@@ -9,12 +9,12 @@ import {
   _buildSaveCourseWidget,
   _buildToggleThemeWidget,
 } from './speed_controls';
-import type { SpeedPageServices } from './speedpage_services';
+import type { GivenSpeedPageServices } from './speedpage_services';
 import { _KesSpeedPageState } from './speedpage_state';
 
 /** Props of the speed screen: its collaborators, each one not given being today's default. */
 export interface KesSpeedPageProps {
-  readonly services?: Partial<SpeedPageServices>;
+  readonly services: GivenSpeedPageServices;
 }
 
 /**
@@ -22,7 +22,7 @@ export interface KesSpeedPageProps {
  * and map pages, and five floating controls. Its state lives in one `_KesSpeedPageState` for
  * the life of the screen; a full rebuild happens only when that state asks for one.
  */
-export function KesSpeedPage({ services = {} }: KesSpeedPageProps) {
+export function KesSpeedPage({ services }: KesSpeedPageProps) {
   const [state] = useState(() => new _KesSpeedPageState(services));
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const navigator = useNavigator();

@@ -8,7 +8,7 @@ import { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
-import { LocationService } from '../../platform/location/location_service';
+import type { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
 import { WakeLockService } from '../../platform/wake_lock';
@@ -66,11 +66,15 @@ export async function pushCoursesPage(
   context.push(() => h(CoursesManagePage, loan) as VNode);
 }
 
+/** The collaborators a speed screen is built with: the location service always, the rest if not today's. */
+export type GivenSpeedPageServices = Partial<SpeedPageServices> &
+  Pick<SpeedPageServices, 'location'>;
+
 /** `given`, completed with today's lookups; a service given is never looked up. */
-export function speedPageServices(given: Partial<SpeedPageServices>): SpeedPageServices {
+export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
     database: given.database ?? new KesDatabase(lookup(SqlAccess)),
-    location: given.location ?? lookup(LocationService),
+    location: given.location,
     wakeLock: given.wakeLock ?? lookup(WakeLockService),
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,

@@ -28,7 +28,7 @@ import {
   NO_LOCATION_TEXT,
   TRY_AGAIN_LABEL,
 } from './location_alerts';
-import { pushCoursesPage } from './speedpage_services';
+import { type GivenSpeedPageServices, pushCoursesPage } from './speedpage_services';
 import {
   _KesSpeedPageState,
   PAUSED_ICON,
@@ -70,7 +70,7 @@ afterEach(() => {
 });
 
 /** The fakes every test starts from, with `services` in place of any of them. */
-function fakes(services: Partial<SpeedPageServices> = {}): Partial<SpeedPageServices> {
+function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageServices {
   return {
     location,
     wakeLock,
@@ -816,6 +816,17 @@ describe('the fix gate and the signal', () => {
 
   it('drops a coarse jump, says the signal is weak, and is on with the next good fix', async () => {
     const s = await gated();
+    // The map's marker follows what the gate kept.
+    const marker: number[] = [];
+    s._keptFixes.listen(
+      {
+        accuracy: 'best',
+        distanceFilter: 0,
+        intervalMillis: 4000,
+        forceAndroidLocationManager: true,
+      },
+      (fix) => marker.push(Math.round((fix!.latitude - 48.137) * METRES_PER_DEGREE)),
+    );
     location.emit(fixNorth(0));
     await vi.advanceTimersByTimeAsync(4000);
     location.emit(fixNorth(12));
@@ -833,6 +844,7 @@ describe('the fix gate and the signal', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shown(s)).toMatchObject({ gpsStatus: 'on', gpsEnabled: true });
     expect(s._course.distance).toBeCloseTo(24, 0);
+    expect(marker).toEqual([0, 12, 24]);
   });
 
   it('shows a lost signal at 0.0 after 12 s without a kept fix, and the speed with the next', async () => {

@@ -13,6 +13,7 @@ import type {
   PositionSubscription,
 } from '../../platform/location/location_service';
 import type { PositionFix } from '../../platform/location/position';
+import { RelayLocationService } from '../../platform/location/relay_location_service';
 import type { WakeLockService } from '../../platform/wake_lock';
 import type { ThemeMode } from '../../toolkit/theme/theme_mode';
 import { KesLogger } from '../../utils/logger';
@@ -30,6 +31,7 @@ import { LocationAlerts } from './location_alerts';
 import { _Metrics } from './metrics';
 import { SpeedSmoothing, type TimerHandle } from './speed_smoothing';
 import {
+  type GivenSpeedPageServices,
   type NavigatorContext,
   type SpeedPageServices,
   speedPageServices,
@@ -83,6 +85,8 @@ export class _KesSpeedPageState {
   readonly _pageNotifier = signal(0);
   /** Why no fixes come, told in words. */
   readonly _locationAlerts: LocationAlerts;
+  /** The fixes the gate kept, for the map's marker: it shows what the course was given. */
+  readonly _keptFixes: RelayLocationService;
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -111,7 +115,7 @@ export class _KesSpeedPageState {
   private readonly _gpsSignal: GpsSignal;
 
   /** Each collaborator not given is today's: the locator's service, the snack bar, the navigator. */
-  constructor(services: Partial<SpeedPageServices> = {}) {
+  constructor(services: GivenSpeedPageServices) {
     const given = speedPageServices(services);
     this._location = given.location;
     this._wakeLock = given.wakeLock;
@@ -123,6 +127,7 @@ export class _KesSpeedPageState {
       () => given.fixGate.value,
     );
     this._gpsSignal = new GpsSignal(given.monotonic);
+    this._keptFixes = new RelayLocationService(given.location);
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
       (offset) => this._incrementSpeed(offset),
@@ -271,7 +276,9 @@ export class _KesSpeedPageState {
     const verdict = this._gate.judge(fix);
     this._gpsSignal.heard(verdict);
     this._showGpsStatus();
-    if (verdict.kind === 'kept') this._recording._onPosition(verdict.fix);
+    if (verdict.kind !== 'kept') return;
+    this._recording._onPosition(verdict.fix);
+    this._keptFixes.relay(verdict.fix);
   }
 
   /**
