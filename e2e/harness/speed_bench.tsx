@@ -6,7 +6,6 @@ import type { KesCourse } from '../../src/course/course';
 import { RaceCues } from '../../src/course/race_cues';
 import { KesJournal } from '../../src/database/journal';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
-import { AutoPausePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
@@ -22,6 +21,7 @@ import { BrowserSqlAccess } from '../../src/platform/sql/sql_access_browser';
 import { WakeLockService } from '../../src/platform/wake_lock';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import { FakePreferences } from '../../src/test_support/fake_preferences';
+import { fakeSettings } from '../../src/test_support/fake_settings';
 import { FakeSpeechService } from '../../src/test_support/fake_speech';
 import { FakeVibrationService } from '../../src/test_support/fake_vibration';
 import { FakeWakeLockService } from '../../src/test_support/fake_wake_lock';
@@ -62,7 +62,6 @@ const sql = new BrowserSqlAccess();
 registerLazy(SqlAccess, () => sql);
 registerLazy(KesJournal, () => journal);
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
-registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
 applyTheme(document.documentElement, kesLightTheme());
 
 /**
@@ -133,7 +132,7 @@ const harness: SpeedBenchHarness = {
 
 render(
   <Navigator>
-    <KesSpeedPage services={{ location }} />
+    <KesSpeedPage services={{ location, settings: fakeSettings() }} />
   </Navigator>,
   document.getElementById('app')!,
 );

@@ -54,7 +54,10 @@ function speedPageServicesOf(services: AppServices): GivenSpeedPageServices {
     themeController: services.theme,
     cues: services.cues,
     journal: services.journal,
-    autoPause: services.autoPause.value,
-    fixGate: services.fixGate.value,
+    settings: {
+      cues: services.cueSettings,
+      autoPause: services.autoPause,
+      fixGate: services.fixGate,
+    },
   };
 }

@@ -82,15 +82,11 @@ export function buildAppServices(): AppServices {
 
 /**
  * The services that parts built deep inside the screens still look up by type (the shell's
- * theme, the map page's lifecycle, the switches of the courses screen), as the very
- * instances built here.
+ * theme, the map page's lifecycle), as the very instances built here.
  */
 function registerLookups(services: AppServices): void {
   registerLazy(ThemeController, () => services.theme);
   registerLazy(AppLifecycle, () => services.lifecycle);
-  registerLazy(RaceCueSettingsController, () => services.cueSettings);
-  registerLazy(AutoPausePreference, () => services.autoPause);
-  registerLazy(FixGatePreference, () => services.fixGate);
 }
 
 /**

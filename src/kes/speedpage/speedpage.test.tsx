@@ -13,13 +13,13 @@ import { WakeLockService } from '../../platform/wake_lock';
 import { ImmediateJournal } from '../../test_support/fake_journal';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
+import { fakeSettings } from '../../test_support/fake_settings';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
 import { referenceCourseOf } from '../../test_support/reference_course';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
-import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { KesSpeedPage } from './speedpage';
 
@@ -67,15 +67,13 @@ beforeEach(async () => {
   registerLazy(SqlAccess, () => new NodeSqlAccess());
   registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
-  registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
-  registerLazy(FixGatePreference, () => new FixGatePreference(new FakePreferences()));
   log = captureLog();
   root = document.createElement('div');
   document.body.append(root);
   await act(() =>
     render(
       <Navigator>
-        <KesSpeedPage services={{ location }} />
+        <KesSpeedPage services={{ location, settings: fakeSettings() }} />
       </Navigator>,
       root,
     ),

@@ -14,9 +14,8 @@ import { SqlAccess } from '../../platform/sql/sql_access';
 import { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
-import type { CoursesManagePageProps } from '../coursespage/coursespage';
+import type { CoursesManagePageProps, CoursesPageSettings } from '../coursespage/coursespage';
 import type { Notify } from '../notify';
-import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { browserTimers, type StepTimers } from './speed_smoothing';
 
@@ -52,6 +51,8 @@ export interface SpeedPageServices {
   readonly monotonic: MonotonicClock;
   /** Whether fixes go through the fix gate; off, the course takes them as they come. */
   readonly fixGate: ReadonlySignal<boolean>;
+  /** The stored choices, lent to the courses screen, which shows and changes them. */
+  readonly settings: CoursesPageSettings;
 }
 
 /**
@@ -66,11 +67,17 @@ export async function pushCoursesPage(
   context.push(() => h(CoursesManagePage, loan) as VNode);
 }
 
-/** The collaborators a speed screen is built with: the location service always, the rest if not today's. */
+/**
+ * The collaborators a speed screen is built with: the location service and the stored
+ * choices always, the rest if not today's.
+ */
 export type GivenSpeedPageServices = Partial<SpeedPageServices> &
-  Pick<SpeedPageServices, 'location'>;
+  Pick<SpeedPageServices, 'location' | 'settings'>;
 
-/** `given`, completed with today's lookups; a service given is never looked up. */
+/**
+ * `given`, completed with today's lookups; a service given is never looked up. The switches
+ * follow the stored choices unless given on their own.
+ */
 export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
     database: given.database ?? new KesDatabase(lookup(SqlAccess)),
@@ -82,8 +89,9 @@ export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServi
     cues: given.cues ?? lookup(RaceCues),
     journal: given.journal ?? lookup(KesJournal),
     timers: given.timers ?? browserTimers,
-    autoPause: given.autoPause ?? lookup(AutoPausePreference).value,
+    autoPause: given.autoPause ?? given.settings.autoPause.value,
     monotonic: given.monotonic ?? (() => performance.now()),
-    fixGate: given.fixGate ?? lookup(FixGatePreference).value,
+    fixGate: given.fixGate ?? given.settings.fixGate.value,
+    settings: given.settings,
   };
 }

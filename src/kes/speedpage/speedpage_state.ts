@@ -69,6 +69,8 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** The stored choices, lent to the courses screen with the store. */
+  readonly _settings: SpeedPageServices['settings'];
   /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
   readonly _cues: RaceCues;
   /** Every step of the live course, kept so that a killed tab loses nothing it showed. */
@@ -121,6 +123,7 @@ export class _KesSpeedPageState {
     this._wakeLock = given.wakeLock;
     this._themeController = given.themeController;
     this._openCoursesPage = given.openCoursesPage;
+    this._settings = given.settings;
     this._notify = given.notify;
     this._gate = new FixGate(
       new SteadyTime(KesDateTime.now, given.monotonic),
@@ -407,7 +410,11 @@ export class _KesSpeedPageState {
 
   /** Opens the courses screen over this one, lending it the store and the live course. */
   _loadCoursesPage(context: NavigatorContext): void {
-    this._openCoursesPage(context, { database: this._database, course: this._course });
+    this._openCoursesPage(context, {
+      database: this._database,
+      course: this._course,
+      settings: this._settings,
+    });
   }
 
   /**
