@@ -123,6 +123,45 @@ test('with the quota exhausted the courses screen still lists the stored courses
   await session.send('Storage.overrideQuotaForOrigin', { origin });
 });
 
+test('storage full at the start, then space freed: the journal takes up again and a save stores, without a reload', async ({
+  context,
+  page,
+}) => {
+  const geolocation = await openApp(page);
+  // A course saved: the store's files exist before the quota is lowered.
+  await showFix(page, geolocation, 1);
+  await control(page, 'Save Course').click();
+  await expect(control(page, 'Save Course')).not.toHaveText('Save Course');
+  const session = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.reload();
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  // The device's last position comes again as this page's first fix.
+  await expect(speed(page)).toHaveText('3.6');
+  await showFix(page, geolocation, 2);
+
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
+    timeout: 10_000,
+  });
+  await showFix(page, geolocation, 3);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  await showFix(page, geolocation, 4);
+  await crash(page);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
+  await next.close();
+  // This page's course with every fix it showed, and the first page's.
+  expect(await storedCourses(context)).toEqual([4, 1]);
+});
+
 test('unreadable journal steps are skipped: the rest is recovered, and the message says how many', async ({
   context,
   page,

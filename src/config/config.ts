@@ -60,6 +60,13 @@ export const FIX_GATE = {
   /** Metres: the smallest standing allowance, for fixes that claim an accuracy near 0. */
   minJitter: 1,
   /**
+   * Metres: the most the standing allowance may be while the device's speed says it moves.
+   * In a street canyon the allowance grows to some 30 m, and judging a runner's fixes
+   * against it cuts the 36.5 m bends of a 400 m track by 5 %; a fix that moves by its
+   * speed needs no wide allowance to be told from a still one.
+   */
+  maxMovingJitter: 25,
+  /**
    * Metres per second (1.8 km/h): a fix whose device speed is below this counts as standing
    * however far it wandered, and a standing fix above it keeps its speed. A receiver's
    * Doppler speed at rest stays below it, any walk is above it.

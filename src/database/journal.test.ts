@@ -388,7 +388,8 @@ describe('failures', () => {
     const live = new Recording(journal);
     live.fix();
     live.fix();
-    const store = new KesDatabase(access);
+    // Only the journal's writes fail: the store is a file of another access.
+    const store = new KesDatabase(new NodeSqlAccess());
     await settle(journal);
     access.failing = true;
     live.fix();

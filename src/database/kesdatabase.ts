@@ -152,15 +152,11 @@ export class KesDatabase {
 
   /**
    * Saves a row built elsewhere (an import in a worker), replacing one of the same id,
-   * with its name when it has one.
+   * with its name when it has one. A batch, as every write here: the worker can run a
+   * batch again on the store itself when the read-only copy of a full storage refused it.
    */
   async insertCourseRow(row: CourseRowToStore, name?: string): Promise<void> {
-    if (name !== undefined) {
-      await this.insertCourseRows([{ row, name }]);
-      return;
-    }
-    const db = await this._database();
-    await db.rawInsert(INSERT_COURSE, courseArguments(row));
+    await this.insertCourseRows([{ row, name }]);
   }
 
   /** Saves rows built elsewhere (a restore) in one transaction: all or none are stored. */

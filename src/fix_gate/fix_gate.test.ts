@@ -106,6 +106,17 @@ describe('the fix gate', () => {
       ],
     ],
     [
+      'caps the allowance of poor fixes while the device speed says it moves',
+      [
+        { at: 0, north: 0, accuracy: 15, speed: Number.NaN, expected: 'kept' },
+        // Allowance 1.5 x hypot(15, 15) = 31.8 m; moving by its speed, at most 25 m.
+        { at: 4, north: 28, accuracy: 15, speed: Number.NaN, expected: 'standing' },
+        { at: 8, north: 29, accuracy: 15, speed: 0.5, expected: 'standing', speedOut: 0 },
+        // 29 m from the mean at 19 m: within the allowance, beyond the cap.
+        { at: 12, north: 48, accuracy: 15, speed: 3, expected: 'kept', speedOut: 3 },
+      ],
+    ],
+    [
       'counts a fix whose device speed is below a walk as standing, however far it wandered',
       [
         { at: 0, north: 0, speed: 0, expected: 'kept' },

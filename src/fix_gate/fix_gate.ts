@@ -81,8 +81,9 @@ export class FixGate {
       return { kind: 'dropped', reason: 'speed' };
     // A device that measures its speed below a walk is standing, however far it wanders.
     const stillBySpeed = fix.speed < FIX_GATE.standingSpeedNoise;
+    const moving = fix.speed > FIX_GATE.standingSpeedNoise;
     const withinJitter =
-      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy);
+      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy, moving);
     if (withinJitter || stillBySpeed) {
       const count = last.count + 1;
       const centre = {
@@ -91,7 +92,6 @@ export class FixGate {
       };
       this._last = { ...last, time, centre, count };
       const standingFix = { ...fix, latitude: last.latitude, longitude: last.longitude };
-      const moving = fix.speed > FIX_GATE.standingSpeedNoise;
       return { kind: 'kept', fix: withSpeed(standingFix, moving ? fix.speed : 0), standing: true };
     }
     this._keep(fix, time);
@@ -108,10 +108,15 @@ export class FixGate {
 
 /**
  * Metres a still receiver's fixes may lie apart: the two accuracy radii combined as
- * independent errors, times the gate's factor, and never below its floor.
+ * independent errors, times the gate's factor, never below its floor, and no more than the
+ * moving cap while the device's speed says it moves.
  */
-function jitterAllowance(accuracyA: number, accuracyB: number): number {
-  return Math.max(FIX_GATE.minJitter, FIX_GATE.jitterFactor * Math.hypot(accuracyA, accuracyB));
+function jitterAllowance(accuracyA: number, accuracyB: number, moving: boolean): number {
+  const allowance = FIX_GATE.jitterFactor * Math.hypot(accuracyA, accuracyB);
+  return Math.max(
+    FIX_GATE.minJitter,
+    moving ? Math.min(FIX_GATE.maxMovingJitter, allowance) : allowance,
+  );
 }
 
 /** m/s needed to cover `metres` in `seconds` when both fixes lie at the near edge of their radii. */

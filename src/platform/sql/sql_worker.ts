@@ -8,7 +8,7 @@ import { IndexedDbPageStore } from './indexed_db_page_store';
 import { PersistedMemoryDb } from './persisted_memory_db';
 import { poolFilesFree, poolHasFiles, syncAccessHandlesOffered } from './pool_files';
 import { keepingPoolFiles } from './pool_keeper';
-import { snapshotOpener } from './pool_snapshot';
+import { snapshotOf } from './pool_snapshot';
 import { SqlStorageUnavailableError, storageFailure } from './sql_errors';
 import { SqlWorkerHost } from './sql_worker_host';
 import {
@@ -186,8 +186,29 @@ async function openDb(path: string): Promise<SqliteDb> {
     return await (await fileOpener())(path);
   } catch (error) {
     if (storageFailure(error)?.reason !== 'full') throw error;
-    return (await snapshotOpener(await sqliteModule()))(path);
+    const copy = await snapshotOf(await sqliteModule(), path);
+    readOnlyCopies.add(copy);
+    return copy;
   }
+}
+
+/** The read-only copies opened for a full storage. */
+const readOnlyCopies = new WeakSet<SqliteDb>();
+
+/**
+ * A read-only copy refused a write: where the store opens again (space was freed), its file
+ * takes the copy's place, so the page's writes go through without a reload.
+ */
+async function renewCopy(file: SqliteFile, path: string): Promise<SqliteFile | null> {
+  if (!readOnlyCopies.has(file.db)) return null;
+  let db: SqliteDb;
+  try {
+    db = await (await fileOpener())(path);
+  } catch {
+    return null;
+  }
+  file.db.close();
+  return { ...file, db };
 }
 
 async function openFile(path: string): Promise<SqliteFile> {
@@ -195,7 +216,7 @@ async function openFile(path: string): Promise<SqliteFile> {
   return { db, sqlite3: await sqliteModule() };
 }
 
-const host = new SqlWorkerHost(openFile, async (db) => persisted.get(db)?.persist());
+const host = new SqlWorkerHost(openFile, async (db) => persisted.get(db)?.persist(), renewCopy);
 
 function reply(response: SqlResponse): void {
   try {

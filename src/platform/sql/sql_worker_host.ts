@@ -10,23 +10,36 @@ import {
   selectRows,
 } from './sqlite_statements';
 
+/** An open file of a handle, and the path it was opened at. */
+interface OpenFile {
+  file: SqliteFile;
+  readonly path: string;
+}
+
+/** Gives a file that can take the batch its file refused, or null when there is none. */
+export type RenewFile = (file: SqliteFile, path: string) => Promise<SqliteFile | null>;
+
 /** Answers requests; every request gets exactly one response, errors included. */
 export class SqlWorkerHost {
-  private readonly handles = new Map<number, SqliteFile>();
+  private readonly handles = new Map<number, OpenFile>();
   private nextHandle = 1;
   private readonly openFile: (path: string) => Promise<SqliteFile>;
   private readonly settle: (db: SqliteDb) => Promise<void>;
+  private readonly renew: RenewFile;
 
   /**
    * `openFile` opens (creating when missing) the database file at a path; `settle` makes
-   * what a request changed durable before it is answered, for stores that write later.
+   * what a request changed durable before it is answered, for stores that write later;
+   * `renew` may replace a file that refused a batch (a read-only copy), which then runs there.
    */
   constructor(
     openFile: (path: string) => Promise<SqliteFile>,
     settle: (db: SqliteDb) => Promise<void> = async () => {},
+    renew: RenewFile = async () => null,
   ) {
     this.openFile = openFile;
     this.settle = settle;
+    this.renew = renew;
   }
 
   /** The response to `request`. */
@@ -39,7 +52,7 @@ export class SqlWorkerHost {
       case 'connect': {
         const file = await this.openFile(request.path);
         const handle = this.nextHandle++;
-        this.handles.set(handle, file);
+        this.handles.set(handle, { file, path: request.path });
         return handle;
       }
       case 'run': {
@@ -49,9 +62,17 @@ export class SqlWorkerHost {
         return result;
       }
       case 'batch': {
-        const file = this.file(request.handle);
-        runBatch(file, request.statements);
-        await this.settle(file.db);
+        const open = this.open(request.handle);
+        try {
+          runBatch(open.file, request.statements);
+        } catch (error) {
+          // A batch is its own transaction, so it can run again whole on another file.
+          const renewed = await this.renew(open.file, open.path);
+          if (renewed === null) throw error;
+          open.file = renewed;
+          runBatch(renewed, request.statements);
+        }
+        await this.settle(open.file.db);
         return null;
       }
       case 'select':
@@ -66,8 +87,12 @@ export class SqlWorkerHost {
   }
 
   private file(handle: number): SqliteFile {
-    const file = this.handles.get(handle);
-    if (!file) throw new Error(`No open database with handle ${handle}`);
-    return file;
+    return this.open(handle).file;
+  }
+
+  private open(handle: number): OpenFile {
+    const open = this.handles.get(handle);
+    if (!open) throw new Error(`No open database with handle ${handle}`);
+    return open;
   }
 }
