@@ -9,6 +9,7 @@ import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
+import { AppLifecycle } from '../../src/platform/lifecycle';
 import type {
   LocationSettings,
   PositionListener,
@@ -132,7 +133,13 @@ const harness: SpeedBenchHarness = {
 
 render(
   <Navigator>
-    <KesSpeedPage services={{ location, settings: fakeSettings() }} />
+    <KesSpeedPage
+      services={{
+        location,
+        lifecycle: new AppLifecycle(document, window),
+        settings: fakeSettings(),
+      }}
+    />
   </Navigator>,
   document.getElementById('app')!,
 );

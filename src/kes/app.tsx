@@ -50,6 +50,7 @@ function speedPageServicesOf(services: AppServices): GivenSpeedPageServices {
   return {
     database: services.store,
     location: services.location,
+    lifecycle: services.lifecycle,
     wakeLock: services.wakeLock,
     themeController: services.theme,
     cues: services.cues,

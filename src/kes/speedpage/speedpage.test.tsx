@@ -11,6 +11,7 @@ import { SqlAccess } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { WakeLockService } from '../../platform/wake_lock';
 import { ImmediateJournal } from '../../test_support/fake_journal';
+import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import { fakeSettings } from '../../test_support/fake_settings';
@@ -73,7 +74,9 @@ beforeEach(async () => {
   await act(() =>
     render(
       <Navigator>
-        <KesSpeedPage services={{ location, settings: fakeSettings() }} />
+        <KesSpeedPage
+          services={{ location, lifecycle: new FakeLifecycle(), settings: fakeSettings() }}
+        />
       </Navigator>,
       root,
     ),

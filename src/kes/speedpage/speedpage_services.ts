@@ -8,6 +8,7 @@ import { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
 import { KesJournal } from '../../database/journal';
 import { KesDatabase } from '../../database/kesdatabase';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
 import { SqlAccess } from '../../platform/sql/sql_access';
@@ -31,6 +32,8 @@ export interface SpeedPageServices {
   readonly database: KesDatabase;
   /** Position fixes. */
   readonly location: LocationService;
+  /** The app going to the background and back, which the map page follows. */
+  readonly lifecycle: Pick<AppLifecycle, 'observe'>;
   /** Keeps the screen on while recording. */
   readonly wakeLock: WakeLockService;
   /** The application's theme mode. */
@@ -68,11 +71,11 @@ export async function pushCoursesPage(
 }
 
 /**
- * The collaborators a speed screen is built with: the location service and the stored
- * choices always, the rest if not today's.
+ * The collaborators a speed screen is built with: the location service, the lifecycle and
+ * the stored choices always, the rest if not today's.
  */
 export type GivenSpeedPageServices = Partial<SpeedPageServices> &
-  Pick<SpeedPageServices, 'location' | 'settings'>;
+  Pick<SpeedPageServices, 'location' | 'lifecycle' | 'settings'>;
 
 /**
  * `given`, completed with today's lookups; a service given is never looked up. The switches
@@ -82,6 +85,7 @@ export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServi
   return {
     database: given.database ?? new KesDatabase(lookup(SqlAccess)),
     location: given.location,
+    lifecycle: given.lifecycle,
     wakeLock: given.wakeLock ?? lookup(WakeLockService),
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,

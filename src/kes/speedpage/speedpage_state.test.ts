@@ -11,6 +11,7 @@ import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import { ImmediateJournal } from '../../test_support/fake_journal';
+import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
 import { fakeSettings } from '../../test_support/fake_settings';
@@ -74,6 +75,7 @@ afterEach(() => {
 function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageServices {
   return {
     location,
+    lifecycle: new FakeLifecycle(),
     wakeLock,
     database: new KesDatabase(new NodeSqlAccess()),
     themeController: new ThemeController(preferences, () => 'light'),

@@ -89,6 +89,8 @@ export class _KesSpeedPageState {
   readonly _locationAlerts: LocationAlerts;
   /** The fixes the gate kept, for the map's marker: it shows what the course was given. */
   readonly _keptFixes: RelayLocationService;
+  /** The app's lifecycle, lent to the map page, whose marker rests in the background. */
+  readonly _lifecycle: SpeedPageServices['lifecycle'];
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -131,6 +133,7 @@ export class _KesSpeedPageState {
     );
     this._gpsSignal = new GpsSignal(given.monotonic);
     this._keptFixes = new RelayLocationService(given.location);
+    this._lifecycle = given.lifecycle;
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
       (offset) => this._incrementSpeed(offset),
