@@ -1,6 +1,7 @@
 import './race_cues_control.css';
 import type { RaceCueSettings } from '../../course/race_cues';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
+import { notifyFailure } from '../notify';
 import type { RaceCueSettingsController } from '../race_cue_settings';
 import { SettingSwitch } from './setting_switch';
 
@@ -38,10 +39,9 @@ export function RaceCuesControl({ controller }: RaceCuesControlProps) {
   const settings = controller.settings.value;
   const available = controller.availability;
   const choose = (key: keyof RaceCueSettings, on: boolean) => {
-    controller.setSettings({ ...settings, [key]: on }).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      showSnackBar(`Race cues not saved: ${reason}`);
-    });
+    controller
+      .setSettings({ ...settings, [key]: on })
+      .catch((error: unknown) => notifyFailure(showSnackBar, 'Race cues not saved', error));
   };
   return (
     <section class="kes-race-cues" aria-labelledby="kes-race-cues-title">
