@@ -4,9 +4,17 @@
  */
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { ERROR_COLLECTOR, type PageFunction, scriptOf, type WalkDriver } from './driver';
+import {
+  ERROR_COLLECTOR,
+  PageCrashed,
+  type PageFunction,
+  scriptOf,
+  type WalkDriver,
+} from './driver';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+// MiniBrowser starts within seconds even on a loaded machine.
+const SESSION_START_MS = 60_000;
 
 /** One WebDriver session: commands are posted as JSON and answered with `value`. */
 class Session {
@@ -20,16 +28,25 @@ class Session {
   }
 }
 
-async function command(url: string, method: string, body?: unknown): Promise<unknown> {
+async function command(
+  url: string,
+  method: string,
+  body?: unknown,
+  signal?: AbortSignal,
+): Promise<unknown> {
   const response = await fetch(url, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
   });
   const answer = (await response.json()) as { value: unknown };
   const value = answer.value as { error?: string; message?: string } | null;
   if (!response.ok || (value && typeof value === 'object' && 'error' in value && value.error)) {
-    throw new Error(`WebDriver ${method} ${url}: ${value?.error}: ${value?.message}`);
+    const detail = `WebDriver ${method} ${url}: ${value?.error}: ${value?.message}`;
+    // The driver ends the session when the web process crashes or stops answering.
+    if (value?.error === 'invalid session id') throw new PageCrashed(`The page crashed: ${detail}`);
+    throw new Error(detail);
   }
   return answer.value;
 }
@@ -62,13 +79,22 @@ export async function webkitDriver(
   const child = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env });
   const server = `http://127.0.0.1:${port}`;
   await serverUp(server);
-  const created = (await command(`${server}/session`, 'POST', {
-    capabilities: {
-      alwaysMatch: {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+  // A browser that cannot open the display never starts, and the driver never answers.
+  const created = (await command(
+    `${server}/session`,
+    'POST',
+    {
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+        },
       },
     },
+    AbortSignal.timeout(SESSION_START_MS),
+  ).catch((error: unknown) => {
+    child.kill();
+    throw new Error(`WebKitWebDriver opened no session: ${String(error)}`);
   })) as { sessionId: string; capabilities: { browserVersion?: string } };
   const session = new Session(server, created.sessionId);
   await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});
