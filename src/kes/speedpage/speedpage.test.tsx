@@ -4,12 +4,10 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
-import { KesJournal } from '../../database/journal';
+import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { registerLazy, resetLocator } from '../../platform/locator';
-import { SqlAccess } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
-import { WakeLockService } from '../../platform/wake_lock';
 import { ImmediateJournal } from '../../test_support/fake_journal';
 import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
@@ -63,10 +61,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 30) });
   resetLocator();
   location = new FakeLocationService();
-  registerLazy(WakeLockService, () => new FakeWakeLockService());
-  registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
-  registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
   log = captureLog();
   root = document.createElement('div');
@@ -75,7 +69,15 @@ beforeEach(async () => {
     render(
       <Navigator>
         <KesSpeedPage
-          services={{ location, lifecycle: new FakeLifecycle(), settings: fakeSettings() }}
+          services={{
+            database: new KesDatabase(new NodeSqlAccess()),
+            location,
+            lifecycle: new FakeLifecycle(),
+            wakeLock: new FakeWakeLockService(),
+            cues: new RaceCues(new FakeSpeechService(), new FakeVibrationService()),
+            journal: new ImmediateJournal(new NodeSqlAccess()),
+            settings: fakeSettings(),
+          }}
         />
       </Navigator>,
       root,

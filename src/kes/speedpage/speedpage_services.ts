@@ -1,18 +1,18 @@
 /**
- * The collaborators of the speed screen's controller, and today's lookups as their defaults:
- * the controller's own module stays free of views, and its tests pass fakes instead.
+ * The collaborators of the speed screen's controller: the app's services, which the
+ * composition root hands over, and the screen's own defaults. The controller's module stays
+ * free of views, and its tests pass fakes instead.
  */
 import type { ReadonlySignal } from '@preact/signals-core';
 import { h, type VNode } from 'preact';
-import { RaceCues } from '../../course/race_cues';
+import type { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
-import { KesJournal } from '../../database/journal';
-import { KesDatabase } from '../../database/kesdatabase';
+import type { KesJournal } from '../../database/journal';
+import type { KesDatabase } from '../../database/kesdatabase';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
-import { SqlAccess } from '../../platform/sql/sql_access';
-import { WakeLockService } from '../../platform/wake_lock';
+import type { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import type { CoursesManagePageProps, CoursesPageSettings } from '../coursespage/coursespage';
@@ -71,27 +71,31 @@ export async function pushCoursesPage(
 }
 
 /**
- * The collaborators a speed screen is built with: the location service, the lifecycle and
- * the stored choices always, the rest if not today's.
+ * The collaborators a speed screen is built with: the app's services always, the screen's
+ * own (messages, navigation, timers, clocks, switches, theme) where not given.
  */
 export type GivenSpeedPageServices = Partial<SpeedPageServices> &
-  Pick<SpeedPageServices, 'location' | 'lifecycle' | 'settings'>;
+  Pick<
+    SpeedPageServices,
+    'database' | 'location' | 'lifecycle' | 'wakeLock' | 'cues' | 'journal' | 'settings'
+  >;
 
 /**
- * `given`, completed with today's lookups; a service given is never looked up. The switches
+ * `given`, completed with the screen's own defaults: the snack bar, the navigator, the
+ * browser's timers and clock, and the theme controller the locator holds. The switches
  * follow the stored choices unless given on their own.
  */
 export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
-    database: given.database ?? new KesDatabase(lookup(SqlAccess)),
+    database: given.database,
     location: given.location,
     lifecycle: given.lifecycle,
-    wakeLock: given.wakeLock ?? lookup(WakeLockService),
+    wakeLock: given.wakeLock,
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
-    cues: given.cues ?? lookup(RaceCues),
-    journal: given.journal ?? lookup(KesJournal),
+    cues: given.cues,
+    journal: given.journal,
     timers: given.timers ?? browserTimers,
     autoPause: given.autoPause ?? given.settings.autoPause.value,
     monotonic: given.monotonic ?? (() => performance.now()),
