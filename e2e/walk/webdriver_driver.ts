@@ -15,6 +15,8 @@ import {
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 // MiniBrowser starts within seconds even on a loaded machine.
 const SESSION_START_MS = 60_000;
+// How much of the driver's last words a failed start reports.
+const DRIVER_WORDS = 1000;
 
 /** One WebDriver session: commands are posted as JSON and answered with `value`. */
 class Session {
@@ -51,13 +53,16 @@ async function command(
   return answer.value;
 }
 
+function answers(server: string): Promise<boolean> {
+  return fetch(`${server}/status`).then(
+    (r) => r.ok,
+    () => false,
+  );
+}
+
 async function serverUp(server: string): Promise<void> {
   for (let tries = 0; tries < 100; tries++) {
-    const ready = await fetch(`${server}/status`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) return;
+    if (await answers(server)) return;
     await new Promise((done) => setTimeout(done, 100));
   }
   throw new Error(`WebKitWebDriver did not answer at ${server}`);
@@ -74,10 +79,17 @@ export async function webkitDriver(
   base: string,
   lang: string,
 ): Promise<WalkDriver> {
+  // A server already there (another run's) would answer in place of ours, which cannot listen.
+  const server = `http://127.0.0.1:${port}`;
+  if (await answers(server)) throw new Error(`Port ${port} is taken by another server`);
   // The browser inherits the driver's environment, and with it the page's language.
   const env = { ...process.env, LANG: lang, LC_ALL: lang };
-  const child = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env });
-  const server = `http://127.0.0.1:${port}`;
+  const child = spawn(driverPath, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
+  // The browser's own complaints (a display it cannot open) reach only the driver's stderr.
+  let said = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-DRIVER_WORDS);
+  });
   await serverUp(server);
   // A browser that cannot open the display never starts, and the driver never answers.
   const created = (await command(
@@ -94,7 +106,7 @@ export async function webkitDriver(
     AbortSignal.timeout(SESSION_START_MS),
   ).catch((error: unknown) => {
     child.kill();
-    throw new Error(`WebKitWebDriver opened no session: ${String(error)}`);
+    throw new Error(`WebKitWebDriver opened no session: ${String(error)}; it said: ${said.trim()}`);
   })) as { sessionId: string; capabilities: { browserVersion?: string } };
   const session = new Session(server, created.sessionId);
   await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});

@@ -936,13 +936,27 @@ describe('location refused, unavailable or missing', () => {
     expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
   });
 
-  it('a position not found is said once until a fix comes', async () => {
+  it('a position not found is said once, 12 s on without a fix, until a fix comes', async () => {
     await start();
+    // As before each fix of an emulated device: no news when the fix follows.
     location.fail('unavailable');
-    location.fail('timeout');
-    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
     location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told()).toEqual([]);
+
+    location.fail('unavailable');
+    await vi.advanceTimersByTimeAsync(11_000);
     location.fail('timeout');
+    expect(told()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+    location.fail('timeout');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+
+    location.emit(fixAt(20));
+    location.fail('timeout');
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT, LOCATION_UNAVAILABLE_TEXT]);
   });
 

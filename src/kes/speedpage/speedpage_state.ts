@@ -152,8 +152,11 @@ export class _KesSpeedPageState {
       referenceAdded: () => this._referenceAdded(),
       restart: () => this._resetApplication(),
     });
-    this._locationAlerts = new LocationAlerts(given.location, given.notify, () =>
-      this._locationAllowed(),
+    this._locationAlerts = new LocationAlerts(
+      given.location,
+      given.notify,
+      () => this._locationAllowed(),
+      given.timers,
     );
     this._courseSignals = new CourseSignals();
     this._themeMode = this._themeController.themeMode.value;
