@@ -414,8 +414,10 @@ export class _KesSpeedPageState {
     this._rebuildWidgets();
   }
 
-  /** Opens the courses screen over this one, lending it the store and the live course. */
+  /** Opens the courses screen over this one, lending it the store, the live course and the stored choices. */
   _loadCoursesPage(context: NavigatorContext): void {
+    // Unless read already, the list is asked for now, while the screen's code loads.
+    void this._database.readCoursesAhead();
     this._openCoursesPage(context, {
       database: this._database,
       course: this._course,
