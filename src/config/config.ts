@@ -73,6 +73,14 @@ export const FIX_GATE = {
    */
   standingSpeedNoise: 0.5,
   /**
+   * Seconds at one place after which a fix beyond the allowance waits for the next: while
+   * each such fix lies no farther from the place than the one before, it stands too, and the
+   * first that lies farther is the move. A still receiver's wander reaches past the allowance
+   * now and then and comes back; a walker gets farther with every fix. A runner's fixes never
+   * stay this long at one place, so the bends of a track keep what they had.
+   */
+  holdAfter: 60,
+  /**
    * Seconds: a fix this long after the last kept one starts a new stretch: it is not
    * judged against a position that old, and a missing speed is not guessed across the gap.
    */

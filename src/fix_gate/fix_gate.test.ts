@@ -117,6 +117,24 @@ describe('the fix gate', () => {
       ],
     ],
     [
+      'after a minute at one place, holds fixes beyond the allowance while they get no farther',
+      [
+        { at: 0, north: 0, speed: Number.NaN, expected: 'kept' },
+        { at: 30, north: 1, speed: Number.NaN, expected: 'standing' },
+        // Within the minute, wander beyond the 10.6 m allowance is a move.
+        { at: 34, north: 12, speed: Number.NaN, expected: 'kept' },
+        { at: 64, north: 12, speed: Number.NaN, expected: 'standing' },
+        { at: 94, north: 13, speed: Number.NaN, expected: 'standing' },
+        // Past the minute: held while no farther from the place, until one within it.
+        { at: 98, north: 25, speed: Number.NaN, expected: 'standing', speedOut: 0 },
+        { at: 102, north: 24, speed: Number.NaN, expected: 'standing' },
+        { at: 106, north: 14, speed: Number.NaN, expected: 'standing' },
+        { at: 110, north: 26, speed: Number.NaN, expected: 'standing' },
+        // Farther than the one held before it: the walk, from where the course stands.
+        { at: 114, north: 30, speed: Number.NaN, expected: 'kept', speedOut: 4.5 },
+      ],
+    ],
+    [
       'counts a fix whose device speed is below a walk as standing, however far it wandered',
       [
         { at: 0, north: 0, speed: 0, expected: 'kept' },
