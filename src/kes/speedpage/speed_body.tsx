@@ -54,9 +54,11 @@ export function SpeedBody(props: SpeedBodyProps) {
   return (
     <div class={`kes-speed-body kes-speed-body--${orientation}`} data-orientation={orientation}>
       <div class="kes-speed-cell kes-gauge-area" data-fit-area>
-        <div class="kes-gauge-area__gauges">{_buildGaugesWidget(state)}</div>
-        {_buildDurationWidget(state)}
-        {_buildNowStrWidget(state)}
+        <div class="kes-gauge-area__content">
+          <div class="kes-gauge-area__gauges">{_buildGaugesWidget(state)}</div>
+          {_buildDurationWidget(state)}
+          {_buildNowStrWidget(state)}
+        </div>
       </div>
       <div class="kes-speed-cell kes-page-area">
         <div class="kes-page-area__pages">
@@ -185,5 +187,11 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
 
 /** The map page; its line follows the course's own track, its marker the kept fixes. */
 export function _buildMapWidget(state: _KesSpeedPageState) {
-  return <MapPage track={state._recordedNotifier} location={state._keptFixes} />;
+  return (
+    <MapPage
+      track={state._recordedNotifier}
+      location={state._keptFixes}
+      lifecycle={state._lifecycle}
+    />
+  );
 }
