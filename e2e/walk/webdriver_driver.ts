@@ -71,7 +71,7 @@ async function serverUp(server: string): Promise<void> {
   throw new Error(`WebKitWebDriver did not answer at ${server}`);
 }
 
-/** The display refused the browser: a moment later it takes it (a virtual one just reset). */
+/** The display refused the browser; a second later it took the next one, in every run seen. */
 class DisplayRefused extends Error {}
 
 interface Started {
@@ -119,9 +119,11 @@ async function startSession(
     return { child, server, created };
   } catch (error) {
     // Gone before the next try, which would otherwise find it still on the port.
-    const ended = once(child, 'exit');
-    child.kill();
-    await ended;
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = once(child, 'exit');
+      child.kill();
+      await ended;
+    }
     const words = `WebKitWebDriver opened no session: ${String(error)}; it said: ${said.trim()}`;
     throw refused.signal.aborted ? new DisplayRefused(words) : new Error(words);
   }
