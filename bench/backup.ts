@@ -29,9 +29,28 @@ async function openCourses(page: Page, base: string): Promise<void> {
   await page.getByRole('heading', { name: 'Manage Courses' }).waitFor();
 }
 
-/** Waits for the message a finished run shows; these runs take minutes, so without a bound. */
-const message = (page: Page, text: string) =>
-  page.locator('.kes-snack-bar', { hasText: text }).waitFor({ timeout: 0 });
+/**
+ * Waits for the message a finished run shows; these runs take minutes, so without a bound.
+ * Meanwhile the progress text is printed every half minute, so a rate that falls shows.
+ */
+async function message(page: Page, text: string): Promise<void> {
+  const started = performance.now();
+  const progress = page.locator('.kes-courses-page__loading-text');
+  const timer = setInterval(() => {
+    void progress.textContent({ timeout: 1000 }).then(
+      (shown) => {
+        const seconds = ((performance.now() - started) / 1000).toFixed(0);
+        console.error(`  ${seconds} s: ${shown}`);
+      },
+      () => {},
+    );
+  }, 30_000);
+  try {
+    await page.locator('.kes-snack-bar', { hasText: text }).waitFor({ timeout: 0 });
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 function threadRows(what: string, thread: { longest: number; gap: number }): BenchRow[] {
   return [
@@ -58,9 +77,10 @@ async function backUp(page: Page, base: string): Promise<BenchRow[]> {
   const started = performance.now();
   const download = page.waitForEvent('download', { timeout: 0 });
   await page.getByRole('button', { name: 'Back up all courses' }).click();
+  const done = message(page, 'Backed up');
   copyFileSync((await (await download).path())!, FILE);
   const seconds = (performance.now() - started) / 1000;
-  await message(page, 'Backed up');
+  await done;
   return [
     { name: `back up ${COURSES} courses of ${POINTS} points`, value: seconds, unit: 's' },
     { name: '  file size', value: statSync(FILE).size / 1e6, unit: 'MB' },
