@@ -8,6 +8,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { FIX_INTERVAL_SECONDS } from '../src/config/config';
 import { KesCourse } from '../src/course/course';
 import { SteadyTime } from '../src/course/steady_time';
 import { FixGate } from '../src/fix_gate/fix_gate';
@@ -157,6 +158,60 @@ function fixesOf(
   return fixes;
 }
 
+/** How the fixes of a receiver reach the gate: its cadence, and whether the app thins them. */
+interface Feed {
+  readonly name: string;
+  /** Seconds between the receiver's fixes. */
+  readonly interval: number;
+  /** True when they pass the speed screen's subscription, one per position interval. */
+  readonly throughApp: boolean;
+}
+
+const FEEDS: readonly Feed[] = [
+  { name: '4 s', interval: 4, throughApp: false },
+  { name: '1 s as the app takes them', interval: 1, throughApp: true },
+  { name: '1 s, every fix', interval: 1, throughApp: false },
+];
+
+/**
+ * The fixes the speed screen's subscription hands on: the first at once, then at the end of
+ * each position interval the newest one that came during it, as `PositionFanout` does.
+ */
+function asTheAppTakesThem(fixes: readonly PositionFix[]): PositionFix[] {
+  const interval = FIX_INTERVAL_SECONDS * 1000;
+  const taken: PositionFix[] = [];
+  let intervalEnd = Number.NEGATIVE_INFINITY;
+  let waiting: PositionFix | null = null;
+  for (const fix of fixes) {
+    const time = fix.timestamp!.epochMillis;
+    // Interval ends before this fix: each hands on the fix waiting, or lets the cadence lapse.
+    while (time >= intervalEnd && waiting !== null) {
+      taken.push(waiting);
+      waiting = null;
+      intervalEnd += interval;
+    }
+    if (time >= intervalEnd) {
+      taken.push(fix);
+      intervalEnd = time + interval;
+    } else {
+      waiting = fix;
+    }
+  }
+  return taken;
+}
+
+/** The fixes of `scenario` as `feed` brings them to the gate. */
+function fedFixes(
+  scenario: Scenario,
+  noise: NoiseLevel,
+  feed: Feed,
+  withSpeed: boolean,
+  seed: number,
+): PositionFix[] {
+  const fixes = fixesOf(scenario, noise, feed.interval, withSpeed, seed);
+  return feed.throughApp ? asTheAppTakesThem(fixes) : fixes;
+}
+
 /** A gate that reads each fix's own time as now, as a replay does. */
 function replayGate(clock: () => KesDateTime): FixGate {
   return new FixGate(new SteadyTime(clock, null));
@@ -181,7 +236,7 @@ function recordedMetres(fixes: readonly PositionFix[], gated: boolean): number {
 }
 
 /** Mean over a few seeds, so one lucky draw does not decide a threshold. */
-const SEEDS = [1, 2, 3, 4, 5];
+const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 function meanOverSeeds(measure: (seed: number) => number): number {
   return SEEDS.reduce((sum, seed) => sum + measure(seed), 0) / SEEDS.length;
@@ -191,12 +246,12 @@ function syntheticRows(withSpeed: boolean): BenchRow[] {
   const rows: BenchRow[] = [];
   for (const scenario of SCENARIOS) {
     for (const noise of NOISE) {
-      for (const interval of [4, 1]) {
+      for (const feed of FEEDS) {
         for (const gated of [false, true]) {
           const metres = meanOverSeeds((seed) =>
-            recordedMetres(fixesOf(scenario, noise, interval, withSpeed, seed), gated),
+            recordedMetres(fedFixes(scenario, noise, feed, withSpeed, seed), gated),
           );
-          const name = `${scenario.name}, ${noise.name}, ${interval} s, gate ${gated ? 'on' : 'off'}`;
+          const name = `${scenario.name}, ${noise.name}, ${feed.name}, gate ${gated ? 'on' : 'off'}`;
           if (scenario.length === 0) {
             rows.push({ name, value: metres, unit: 'm drift', target: gated ? '≤ 10' : undefined });
           } else {
@@ -215,17 +270,17 @@ function syntheticRows(withSpeed: boolean): BenchRow[] {
 function cornerLossRows(): BenchRow[] {
   const lap = SCENARIOS[1];
   const clean: NoiseLevel = { name: 'none', sigma: 0, tau: 30, white: 0 };
-  return [4, 1].flatMap((interval) =>
+  return FEEDS.flatMap((feed) =>
     NOISE.map((noise) => {
       // Positions without error, but the accuracy a receiver would claim at this noise.
-      const claimed = fixesOf(lap, noise, interval, true, 1);
-      const fixes = fixesOf(lap, clean, interval, true, 1).map((fix, i) => ({
+      const claimed = fedFixes(lap, noise, feed, true, 1);
+      const fixes = fedFixes(lap, clean, feed, true, 1).map((fix, i) => ({
         ...fix,
         accuracy: claimed[i].accuracy,
       }));
       const loss = (100 * (lap.length - recordedMetres(fixes, true))) / lap.length;
       return {
-        name: `lap x10 corner loss, ${interval} s, accuracy as ${noise.name}`,
+        name: `lap x10 corner loss, ${feed.name}, accuracy as ${noise.name}`,
         value: loss,
         unit: '%',
       };
@@ -295,8 +350,14 @@ function realTrackRows(): BenchRow[] {
 
 /** Prints the figures. */
 export async function run(): Promise<void> {
-  printTable('GPS noise: fixes with Doppler speed (mean of 5 seeds)', syntheticRows(true));
-  printTable('GPS noise: fixes without speed (mean of 5 seeds)', syntheticRows(false));
+  printTable(
+    `GPS noise: fixes with Doppler speed (mean of ${SEEDS.length} seeds)`,
+    syntheticRows(true),
+  );
+  printTable(
+    `GPS noise: fixes without speed (mean of ${SEEDS.length} seeds)`,
+    syntheticRows(false),
+  );
   printTable('GPS noise: corner loss of the gate on clean laps', cornerLossRows());
   printTable('GPS noise: real timed tracks of other programs through the gate', realTrackRows());
 }

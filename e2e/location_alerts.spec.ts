@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import {
   LOCATION_ALLOWED_TEXT,
   LOCATION_DENIED_TEXT,
+  LOCATION_UNAVAILABLE_TEXT,
   NO_LOCATION_TEXT,
 } from '../src/kes/speedpage/location_alerts';
 import { expect, test } from './fixtures';
@@ -64,11 +65,47 @@ test('a browser without location says so at start', async ({ page }) => {
   await expect(message(page)).toHaveCount(0);
 });
 
-test('auto-pause, switched on beside the race cues: waits for the first move, pauses at a stop, resumes as it moves', async ({
+test('a device that cannot find its position is told so once 12 s pass without a fix', async ({
   page,
 }) => {
   await page.clock.install({ time: START });
   const geolocation = await GeolocationDriver.attach(page);
+  await geolocation.lose();
+  await page.goto('/');
+  await expect(status(page)).toHaveText('GPS OFF');
+  await page.clock.runFor(11_000);
+  await expect(message(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(message(page)).toHaveText(LOCATION_UNAVAILABLE_TEXT);
+});
+
+test('an emulated fix, which the browser heralds as a position unavailable, brings no such word', async ({
+  page,
+}) => {
+  await page.clock.install({ time: START });
+  const consoleLines: string[] = [];
+  page.on('console', (line) => consoleLines.push(line.text()));
+  const geolocation = await GeolocationDriver.attach(page);
+  await page.goto('/');
+  await geolocation.lose();
+  // The page has heard it (the release build logs the browser's words), and the fix follows.
+  await expect
+    .poll(() => consoleLines.some((line) => line.includes('Location error 2')))
+    .toBe(true);
+  await geolocation.set(MUNICH);
+  await expect(status(page)).toHaveText('GPS ON');
+  // Read at once: a message said with the error would still be on screen.
+  expect(await message(page).count()).toBe(0);
+  await page.clock.runFor(12_000);
+  await expect(status(page)).toHaveText('GPS LOST');
+  expect(await message(page).count()).toBe(0);
+});
+
+test('auto-pause, switched on beside the race cues: waits for the first move, pauses at a stop, resumes as it moves', async ({
+  page,
+}) => {
+  await page.clock.install({ time: START });
+  const geolocation = await GeolocationDriver.attach(page, { counted: true });
   await page.goto('/');
   await control(page, 'Load Courses Page').click();
   const toggle = page.getByRole('switch', { name: 'Pause when I stop' });
@@ -87,7 +124,7 @@ test('auto-pause, switched on beside the race cues: waits for the first move, pa
   const fix = async (speed: number) => {
     north += (speed * 4) / 111_000;
     await page.clock.runFor(4000);
-    await geolocation.set({
+    await geolocation.setHanded({
       latitude: MUNICH.latitude + north,
       longitude: MUNICH.longitude,
       speed,

@@ -49,17 +49,26 @@ function find(pixels: Pixels, colour: number[], x: number, y: number, radius: nu
   return n === 0 ? null : { x: sx / n, y: sy / n };
 }
 
-/** The map's screenshot once two of them 200 ms apart on the page's clock agree: moves and fades are over. */
-async function mapAtRest(page: Page): Promise<Buffer> {
+/** Moves a page's fake clock on by the 200 ms between two screenshots. */
+const onPageClock = (page: Page) => () => page.clock.runFor(200);
+
+/**
+ * The map's screenshot once two of them 200 ms apart agree: moves and fades are over. A page
+ * on a fake clock passes `advance` to move that clock on between the two.
+ */
+async function mapAtRest(page: Page, advance = async () => {}): Promise<Buffer> {
   let last = await map(page).screenshot();
   await expect
-    .poll(async () => {
-      await page.clock.runFor(200);
-      const next = await map(page).screenshot();
-      const same = next.equals(last);
-      last = next;
-      return same;
-    })
+    .poll(
+      async () => {
+        await advance();
+        const next = await map(page).screenshot();
+        const same = next.equals(last);
+        last = next;
+        return same;
+      },
+      { intervals: [200] },
+    )
     .toBe(true);
   return last;
 }
@@ -102,10 +111,12 @@ test('a fix at a new location extends the red line and brings the map to it in 5
   expect(find(pixels, DOT, cx, cy, 8)).not.toBeNull();
 
   await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+  const distance = page.locator('.kes-gauges-panel__distance');
+  const before = await distance.textContent();
   await geolocation.set({ ...B, speed: 3 });
-  // The fix reaches the page as an event, which the frozen clock does not hold back; the
-  // move then runs on animation frames only, which it does.
-  await page.waitForTimeout(500);
+  // The fix reaches the page as an event, which the frozen clock does not hold back (the
+  // distance shows it); the move then runs on animation frames only, which it does.
+  await expect(distance).not.toHaveText(before!);
   await page.clock.runFor(500);
   pixels = await mapPixels(page);
   expect(find(pixels, DOT, cx, cy, 8)).not.toBeNull();
@@ -130,7 +141,7 @@ test('a jump the fix gate drops moves neither the line nor the marker; a kept fi
     await page.mouse.wheel(0, -300);
     await page.clock.runFor(400);
   }
-  const atRest = await mapAtRest(page);
+  const atRest = await mapAtRest(page, onPageClock(page));
   const { width, height } = decodePng(atRest);
   const cx = Math.round(width / 2);
   const cy = Math.round(height / 2);
@@ -140,13 +151,13 @@ test('a jump the fix gate drops moves neither the line nor the marker; a kept fi
   await geolocation.set({ ...northEast(212), accuracy: 150 });
   await page.clock.runFor(4000);
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS WEAK');
-  expect((await mapAtRest(page)).equals(atRest)).toBe(true);
+  expect((await mapAtRest(page, onPageClock(page))).equals(atRest)).toBe(true);
 
   // 20 m north-east: a kept step.
   await geolocation.set({ ...northEast(14), speed: 3 });
   await page.clock.runFor(4000);
   await expect(page.locator('.kes-gauges-panel__status')).toHaveText('GPS ON');
-  const moved = decodePng(await mapAtRest(page));
+  const moved = decodePng(await mapAtRest(page, onPageClock(page)));
   // The map followed the marker: the line comes up to it from A, down and to the left.
   expect(find(moved, DOT, cx, cy, 8)).not.toBeNull();
   expect(find(moved, RED, cx - 14, cy + 14, 6)).not.toBeNull();
@@ -163,18 +174,18 @@ test('a drag on the map moves the map, not the pages; the arrows still change pa
     'https://www.openstreetmap.org/copyright',
   );
   await expect(map(page)).toContainText('© OpenStreetMap contributors');
-  // The start's move holds the map on the course for 500 ms.
-  await page.waitForTimeout(700);
+  // The start's move holds the map on the course until it ends.
+  await mapAtRest(page);
   const box = (await map(page).boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   await page.mouse.move(cx, cy);
   await page.mouse.down();
   await page.mouse.move(cx - 150, cy, { steps: 15 });
-  // A pause before release: no fling.
+  // The pointer holds still before it lets go, so the drag ends without a fling.
   await page.waitForTimeout(200);
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await mapAtRest(page);
 
   await expectPage(page, 2);
   // The marker went with the map, most of the way the pointer went.

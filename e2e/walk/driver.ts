@@ -3,6 +3,12 @@
  * run through Playwright (Chromium), WebDriver BiDi (Firefox) and WebDriver (WebKitGTK).
  */
 
+/**
+ * The page is gone: its browser process crashed or hung and the driver dropped it. A step
+ * that waits on the page ends on this at once instead of polling a page that cannot answer.
+ */
+export class PageCrashed extends Error {}
+
 /** A function run in the page; it sees only its arguments, which must be JSON values. */
 // biome-ignore lint/suspicious/noExplicitAny: page functions take and give JSON values of any shape
 export type PageFunction<T> = (...args: any[]) => T | Promise<T>;
@@ -11,6 +17,8 @@ export type PageFunction<T> = (...args: any[]) => T | Promise<T>;
 export interface WalkDriver {
   /** The engine's name, as the report prints it. */
   readonly engine: string;
+  /** What starting the browser took beyond the usual, for the report's figures. */
+  readonly startNote?: string;
   /** Opens `path` (with its query) of the served app and waits for the load event. */
   open(path: string): Promise<void>;
   reload(): Promise<void>;

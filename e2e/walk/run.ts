@@ -30,8 +30,19 @@ function print(report: WalkReport): void {
   for (const [name, value] of Object.entries(report.figures)) console.log(`  ${name}: ${value}`);
 }
 
-async function run(start: () => Promise<WalkDriver>, steps = walk): Promise<WalkReport> {
-  const driver = await start();
+async function run(
+  engine: string,
+  start: () => Promise<WalkDriver>,
+  steps = walk,
+): Promise<WalkReport> {
+  let driver: WalkDriver;
+  try {
+    driver = await start();
+  } catch (error) {
+    // A browser that never started fails its walk; the other engines' walks still run.
+    const failed = { step: 'start the browser', error: String(error) };
+    return { engine, steps: 1, passed: [], failed, figures: {} };
+  }
   try {
     return await steps(driver);
   } finally {
@@ -48,13 +59,14 @@ async function main(): Promise<number> {
   const base = `http://127.0.0.1:${PORT}/`;
   const reports: WalkReport[] = [];
   try {
-    if (ENGINES.includes('firefox')) reports.push(await run(() => firefoxDriver(FIREFOX, base)));
+    if (ENGINES.includes('firefox'))
+      reports.push(await run('Firefox', () => firefoxDriver(FIREFOX, base)));
     if (ENGINES.includes('webkit')) {
       const webkit = (lang: string, port: number) => () =>
         webkitDriver(WEBKIT_DRIVER, MINIBROWSER, port, base, lang);
-      reports.push(await run(webkit('en_US.UTF-8', PORT + 1)));
+      reports.push(await run('WebKitGTK', webkit('en_US.UTF-8', PORT + 1)));
       // The POSIX locale, which WebKitGTK hands the page as the language "C".
-      const posix = await run(webkit('C.UTF-8', PORT + 2), walkStart);
+      const posix = await run('WebKitGTK', webkit('C.UTF-8', PORT + 2), walkStart);
       reports.push({ ...posix, engine: `${posix.engine} (LANG=C.UTF-8, start only)` });
     }
   } finally {

@@ -2,7 +2,7 @@
  * The cross-engine walk: a new user's first minutes on the production build with `?replay`,
  * as one list of steps that every driver runs. Each step waits on what the user sees.
  */
-import type { PageFunction, WalkDriver } from './driver';
+import { PageCrashed, type PageFunction, type WalkDriver } from './driver';
 
 /** What one walk found: steps passed, the first failure, and the figures it measured. */
 export interface WalkReport {
@@ -26,7 +26,11 @@ async function until<T>(
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await driver.evaluate(fn, ...args).catch(() => undefined);
+    // A page mid-navigation may fail a script; a page that crashed fails every one after.
+    const value = await driver.evaluate(fn, ...args).catch((error: unknown) => {
+      if (error instanceof PageCrashed) throw error;
+      return undefined;
+    });
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`Not seen within ${timeoutMs} ms: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
@@ -282,6 +286,7 @@ async function walkSteps(driver: WalkDriver, steps: readonly Step[]): Promise<Wa
     }
   }
   figures['walk (s)'] = Math.round((Date.now() - started) / 100) / 10;
+  if (driver.startNote) figures['browser start'] = driver.startNote;
   figures.store = await driver
     .evaluate(storeInUse)
     .catch((error: unknown) => `unknown (${String(error)})`);

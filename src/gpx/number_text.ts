@@ -36,15 +36,13 @@ export function appendNumberText(buffer: Utf8Buffer, x: number): void {
   if (fraction === 0) {
     places = 1;
   } else {
-    while (fraction % 10 === 0) {
-      fraction /= 10;
+    // Whole numbers below 1e7: `| 0` divides them exactly and costs less than Math.floor.
+    for (let next = (fraction / 10) | 0; next * 10 === fraction; next = (fraction / 10) | 0) {
+      fraction = next;
       places--;
     }
   }
-  if (x < 0) buffer.appendAscii(0x2d /* - */);
-  buffer.appendDigits(whole, 1);
-  buffer.appendAscii(0x2e /* . */);
-  buffer.appendDigits(fraction, places);
+  buffer.appendDecimal(x < 0, whole, fraction, places);
 }
 
 // Each text matches in one way only: a pattern where two repeats may split one run of

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { KesDateTime } from '../platform/datetime';
-import { readTimeText, utcTimeText } from './time_text';
+import { appendUtcTime, readTimeText, utcTimeText } from './time_text';
+import { Utf8Buffer } from './utf8_buffer';
+
+/** The text `appendUtcTime` writes: the same as `utcTimeText` gives. */
+function appended(time: KesDateTime): string {
+  const buffer = new Utf8Buffer(0);
+  appendUtcTime(buffer, time);
+  return buffer.toString();
+}
 
 describe('utcTimeText', () => {
   it.each([
@@ -14,14 +22,17 @@ describe('utcTimeText', () => {
     [KesDateTime.parse('0800-02-29T12:00:00Z')!, '0800-02-29T12:00:00.000Z'],
     [new KesDateTime(8.64e15, true), '+275760-09-13T00:00:00.000Z'],
   ])('writes %s as %s', (time, text) => {
-    expect(utcTimeText(time)).toBe(text);
+    expect([utcTimeText(time), appended(time)]).toEqual([text, text]);
   });
 
   it('writes consecutive points right across minutes and days', () => {
     const start = Date.UTC(2021, 11, 31, 23, 58, 57);
     for (let ms = start; ms < start + 250_000; ms += 997) {
-      const text = utcTimeText(new KesDateTime(ms, true));
-      expect(text).toBe(new Date(ms).toISOString());
+      const time = new KesDateTime(ms, true, ms % 1000);
+      const iso = new Date(ms).toISOString();
+      const text =
+        time.microsecond === 0 ? iso : `${iso.slice(0, -1)}${String(ms % 1000).padStart(3, '0')}Z`;
+      expect([utcTimeText(time), appended(time)]).toEqual([text, text]);
     }
   });
 });

@@ -1,6 +1,7 @@
 /** The ISO 8601 time texts of GPX waypoints, written in UTC and read back cheaply. */
 
 import { daysInMonth, KesDateTime, utcEpochMillis } from '../platform/datetime';
+import type { Utf8Buffer } from './utf8_buffer';
 
 const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 const SECOND_TEXTS = Array.from({ length: 60 }, (_, i) => `${String(i).padStart(2, '0')}.`);
@@ -9,15 +10,23 @@ const SECOND_TEXTS = Array.from({ length: 60 }, (_, i) => `${String(i).padStart(
 // of the last minute written is kept.
 let cachedMinute = Number.NaN;
 let cachedMinutePrefix = '';
+let cachedMinuteBytes = new Uint8Array(0);
+const encoder = new TextEncoder();
 
 function minutePrefix(minute: number): string {
   if (minute !== cachedMinute) {
     // toISOString writes years outside 0..9999 in the expanded form (+275760, -000001).
     const iso = new Date(minute * 60_000).toISOString();
     cachedMinutePrefix = iso.slice(0, iso.length - 'SS.mmmZ'.length);
+    cachedMinuteBytes = encoder.encode(cachedMinutePrefix);
     cachedMinute = minute;
   }
   return cachedMinutePrefix;
+}
+
+function minuteBytes(minute: number): Uint8Array {
+  minutePrefix(minute);
+  return cachedMinuteBytes;
 }
 
 /**
@@ -31,6 +40,20 @@ export function utcTimeText(time: KesDateTime): string {
   const second = Math.floor(rest / 1000);
   const text = `${minutePrefix(minute)}${SECOND_TEXTS[second]}${THREE_DIGITS[rest - second * 1000]}`;
   return time.microsecond === 0 ? `${text}Z` : `${text}${THREE_DIGITS[time.microsecond]}Z`;
+}
+
+/** Appends `utcTimeText(time)` to `buffer` without making the text. */
+export function appendUtcTime(buffer: Utf8Buffer, time: KesDateTime): void {
+  const millis = time.epochMillis;
+  const minute = Math.floor(millis / 60_000);
+  const rest = millis - minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  buffer.appendBytes(minuteBytes(minute));
+  buffer.appendDigits(second, 2);
+  buffer.appendAscii(0x2e /* . */);
+  buffer.appendDigits(rest - second * 1000, 3);
+  if (time.microsecond !== 0) buffer.appendDigits(time.microsecond, 3);
+  buffer.appendAscii(0x5a /* Z */);
 }
 
 function digit(text: string, index: number): number {

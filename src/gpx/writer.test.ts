@@ -91,6 +91,18 @@ describe('writeGpx', () => {
     expect(body(waypoint)).toBe(expected);
   });
 
+  it('names each extension by its own key when points order or choose them differently', () => {
+    const orders = [['a', 'b'], ['b', 'a'], ['c'], ['a', 'b']];
+    const points = orders.map((keys) =>
+      point({ extensions: new Map(keys.map((key) => [key, key.toUpperCase()])) }),
+    );
+    const expected = orders.map((keys) => {
+      const tags = keys.map((key) => `<${key}>${key.toUpperCase()}</${key}>`).join('');
+      return `<wpt lat="1.0" lon="2.0"><extensions>${tags}</extensions></wpt>`;
+    });
+    expect(body(...points)).toBe(expected.join(''));
+  });
+
   it('escapes the root attributes', () => {
     const text = writeGpx({ version: '1.1', creator: 'A "B" & <C>\n\r\t\'', waypoints: [] });
     expect(text).toBe(

@@ -2,9 +2,16 @@
 
 import type { GpxDocument, GpxWaypoint } from './document';
 import { appendNumberText } from './number_text';
-import { utcTimeText } from './time_text';
+import { appendUtcTime } from './time_text';
 import { Utf8Buffer } from './utf8_buffer';
-import { escapeAttribute, escapeText, isXmlName, quotedValue, XML_DECLARATION } from './xml_text';
+import {
+  escapeAttribute,
+  escapeText,
+  isXmlName,
+  PLAIN_TEXT_CODES,
+  quotedValue,
+  XML_DECLARATION,
+} from './xml_text';
 
 // A live course's point takes about 270 bytes.
 const BYTES_PER_POINT = 280;
@@ -43,73 +50,100 @@ function writeDocument(doc: GpxDocument): Utf8Buffer {
   return buffer;
 }
 
+const encoder = new TextEncoder();
+
+// The fixed pieces of every point, encoded once.
+const WPT_LAT = encoder.encode('<wpt lat="');
+const LON = encoder.encode('" lon="');
+const EMPTY_WPT_END = encoder.encode('"/>');
+const WPT_START_END = encoder.encode('">');
+const TIME_OPEN = encoder.encode('<time>');
+const TIME_CLOSE = encoder.encode('</time>');
+const ELE_OPEN = encoder.encode('<ele>');
+const ELE_CLOSE = encoder.encode('</ele>');
+const EXTENSIONS_OPEN = encoder.encode('<extensions>');
+const EXTENSIONS_CLOSE = encoder.encode('</extensions>');
+const WPT_CLOSE = encoder.encode('</wpt>');
+
 /**
  * Writes waypoints piece by piece: joined first, the pieces would make short-lived strings
  * that cost more than copying them one by one.
  */
 class WaypointWriter {
   private readonly tags = new ExtensionTags();
+  /** The place of the extension being written among its point's. */
+  private extension = 0;
 
   constructor(private readonly buffer: Utf8Buffer) {}
 
   write(point: GpxWaypoint): void {
     const { buffer } = this;
     const { time, ele, extensions } = point;
-    buffer.append('<wpt lat="');
+    buffer.appendBytes(WPT_LAT);
     appendNumberText(buffer, point.lat);
-    buffer.append('" lon="');
+    buffer.appendBytes(LON);
     appendNumberText(buffer, point.lon);
     if (time === undefined && ele === undefined && extensions.size === 0) {
-      buffer.append('"/>');
+      buffer.appendBytes(EMPTY_WPT_END);
       return;
     }
-    buffer.append('">');
+    buffer.appendBytes(WPT_START_END);
     if (time !== undefined) {
-      buffer.append('<time>');
-      buffer.append(utcTimeText(time));
-      buffer.append('</time>');
+      buffer.appendBytes(TIME_OPEN);
+      appendUtcTime(buffer, time);
+      buffer.appendBytes(TIME_CLOSE);
     }
     if (ele !== undefined) {
-      buffer.append('<ele>');
+      buffer.appendBytes(ELE_OPEN);
       appendNumberText(buffer, ele);
-      buffer.append('</ele>');
+      buffer.appendBytes(ELE_CLOSE);
     }
     if (extensions.size > 0) {
-      buffer.append('<extensions>');
+      buffer.appendBytes(EXTENSIONS_OPEN);
+      this.extension = 0;
       // forEach, unlike for-of, makes no entry array per extension.
       extensions.forEach(this.writeExtension);
-      buffer.append('</extensions>');
+      buffer.appendBytes(EXTENSIONS_CLOSE);
     }
-    buffer.append('</wpt>');
+    buffer.appendBytes(WPT_CLOSE);
   }
 
   private readonly writeExtension = (value: string, key: string): void => {
-    const tag = this.tags.of(key);
-    this.buffer.append(tag.open);
-    this.buffer.append(escapeText(value, key));
-    this.buffer.append(tag.close);
+    const tag = this.tags.of(key, this.extension++);
+    this.buffer.appendBytes(tag.open);
+    if (!this.buffer.appendPlain(value, PLAIN_TEXT_CODES)) {
+      this.buffer.append(escapeText(value, key));
+    }
+    this.buffer.appendBytes(tag.close);
   };
 }
 
-/** The start and end tag of an extension element. */
+/** The start and end tag of an extension element, as UTF-8. */
 interface Tag {
-  readonly open: string;
-  readonly close: string;
+  readonly open: Uint8Array;
+  readonly close: Uint8Array;
 }
 
 /** The tags of the extension keys of one document: the same few repeat on every point. */
 class ExtensionTags {
   private readonly tags = new Map<string, Tag>();
+  // Points name their keys in the same order: the last key seen at each place is tried first.
+  private readonly recentKeys: string[] = [];
+  private readonly recentTags: Tag[] = [];
 
-  of(key: string): Tag {
+  /** The tags of `key`, the `index`-th extension of its point. */
+  of(key: string, index: number): Tag {
+    if (this.recentKeys[index] === key) return this.recentTags[index];
     let tag = this.tags.get(key);
     if (tag === undefined) {
       if (!isXmlName(key)) {
         throw new RangeError(`The extension key ${quotedValue(key)} is not an XML name`);
       }
-      tag = { open: `<${key}>`, close: `</${key}>` };
+      tag = { open: encoder.encode(`<${key}>`), close: encoder.encode(`</${key}>`) };
       this.tags.set(key, tag);
     }
+    this.recentKeys[index] = key;
+    this.recentTags[index] = tag;
     return tag;
   }
 }

@@ -66,6 +66,14 @@ export function escapeAttribute(value: string, attribute: string): string {
   return value.replace(ATTRIBUTE_REPLACED, (c) => ATTRIBUTE_ENTITIES[c]);
 }
 
+/**
+ * The ASCII codes an element's text carries as they are (1) or only escaped (0): below a
+ * blank, &, < and ] (which could end a CDATA-like `]]>`) take `escapeText`.
+ */
+export const PLAIN_TEXT_CODES = Uint8Array.from({ length: 0x80 }, (_, code) =>
+  code < 0x20 || code === 0x26 || code === 0x3c || code === 0x5d ? 0 : 1,
+);
+
 /** The text of the named element, escaped for writing between its tags. */
 export function escapeText(value: string, element: string): string {
   // Extension values are short and nearly always plain: a scan of their codes is much

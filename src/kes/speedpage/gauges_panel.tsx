@@ -1,5 +1,5 @@
-import type { ReadonlySignal } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { DialScale, readoutColorProperties, SpeedColors } from '../../config/uiconfig';
 import type { GpsStatus } from '../../fix_gate/gps_signal';
 import type { GaugeAnnotation, GaugeAxis } from '../../toolkit/radial_gauge/gauge_settings';
@@ -82,11 +82,20 @@ function speedAngle(speed: number): number {
   return START_ANGLE + (speed * SWEEP) / MAX_SPEED;
 }
 
+/** A text that follows the metrics; its node alone changes, and only when the text does. */
+type LiveText = ReadonlySignal<string>;
+
 /**
  * One readout: the figure as drawn, at `size` pixels on a 350 px dial before fitting, and
  * its name in words for a screen reader, which the figure alone would not tell.
  */
-function readout(kind: string, value: string, size: number, name: string) {
+function readout(
+  kind: string,
+  value: LiveText | string,
+  size: number,
+  spoken?: (text: string) => string,
+) {
+  const name = spoken && typeof value !== 'string' && computed(() => spoken(value.value));
   return (
     <>
       <span
@@ -102,39 +111,52 @@ function readout(kind: string, value: string, size: number, name: string) {
   );
 }
 
-function readouts(m: GaugeMetrics): GaugeAnnotation[] {
-  const speed = getSpeedStr(m.speed);
-  const average = getSpeedStr(m.speedAverage);
-  const distance = getDistanceKiloMetersStr(m.distance);
-  const status = gpsStatusText(m);
+/** The readouts over the dial, each bound to its own text of `metrics`. */
+function readouts(metrics: ReadonlySignal<GaugeMetrics>): GaugeAnnotation[] {
+  const text = (format: (m: GaugeMetrics) => string) => computed(() => format(metrics.value));
   return [
     {
       key: 'average',
       angle: 125,
       positionFactor: 1.0,
       horizontalAlignment: 'center',
-      content: readout('average', average, 52, `Average ${average} km/h`),
+      content: readout(
+        'average',
+        text((m) => getSpeedStr(m.speedAverage)),
+        52,
+        (average) => `Average ${average} km/h`,
+      ),
     },
     {
       key: 'distance',
       angle: 280,
       positionFactor: 0.42,
       horizontalAlignment: 'center',
-      content: readout('distance', distance, 30, `Distance ${distance} km`),
+      content: readout(
+        'distance',
+        text((m) => getDistanceKiloMetersStr(m.distance)),
+        30,
+        (distance) => `Distance ${distance} km`,
+      ),
     },
     {
       key: 'status',
       angle: speedAngle(12),
       positionFactor: 0.58,
       horizontalAlignment: 'center',
-      content: readout('status', status, 13, status),
+      content: readout('status', text(gpsStatusText), 13, (status) => status),
     },
     {
       key: 'speed',
       angle: 85,
       positionFactor: 0.4,
       horizontalAlignment: 'end',
-      content: readout('speed', speed, 64, `Speed ${speed} km/h`),
+      content: readout(
+        'speed',
+        text((m) => getSpeedStr(m.speed)),
+        64,
+        (speed) => `Speed ${speed} km/h`,
+      ),
     },
     {
       key: 'unit',
@@ -142,13 +164,21 @@ function readouts(m: GaugeMetrics): GaugeAnnotation[] {
       positionFactor: 0.62,
       horizontalAlignment: 'end',
       // Named with the speed.
-      content: readout('unit', 'km/h', 19, ''),
+      content: readout('unit', 'km/h', 19),
     },
   ];
 }
 
 /** The speed screen's floating controls: a readout beside one is shrunk clear of it. */
 const CONTROLS = '.kes-control-layer .kes-fab';
+
+/**
+ * What a fitted text's box follows besides the size the fit gave it: its characters, each
+ * digit counting as any other, since the figures' digits are all one width.
+ */
+function shapeOf(text: Element): string {
+  return (text.textContent ?? '').replace(/\d/g, '0');
+}
 
 /**
  * Fits the texts of the gauge area (the element marked `data-fit-area`, else the panel's
@@ -160,27 +190,26 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     const host = panel.current!;
     const gauge = host.querySelector<HTMLElement>('.kes-radial-gauge')!;
     const area = host.closest<HTMLElement>('[data-fit-area]') ?? host.parentElement!;
-    /** Each fitted text's box as the last fit left it. */
-    let boxes = new Map<Element, string>();
-    const measure = () =>
-      new Map(
-        [...area.querySelectorAll('[data-fit-size]')].map((text) => {
-          const { width, height } = text.getBoundingClientRect();
-          return [text, `${width}x${height}`];
-        }),
-      );
+    /** Each fitted text's shape as the last fit left it. */
+    let shapes = new Map<Element, string>();
+    const shapesNow = () =>
+      new Map([...area.querySelectorAll('[data-fit-size]')].map((text) => [text, shapeOf(text)]));
     const fitTexts = () => {
       fitGaugeTexts(area, gauge.clientWidth, [
         ...area.querySelectorAll('.kes-radial-gauge__label'),
         ...document.querySelectorAll(CONTROLS),
       ]);
-      boxes = measure();
+      shapes = shapesNow();
     };
-    // Most new figures take the room of the old ones (the running time each second): only a
-    // text that came, went or changed its box is fitted again.
-    const fitIfResized = () => {
-      const now = measure();
-      if (now.size !== boxes.size || [...now].some(([text, box]) => boxes.get(text) !== box)) {
+    // Most new figures take the room of the old ones (the speed at each smoothing step, the
+    // running time each second): only a text that came, went or changed its shape is fitted
+    // again, and telling that needs no layout.
+    const fitIfReshaped = () => {
+      const now = shapesNow();
+      if (
+        now.size !== shapes.size ||
+        [...now].some(([text, shape]) => shapes.get(text) !== shape)
+      ) {
         fitTexts();
       }
     };
@@ -191,7 +220,7 @@ function useFittedTexts(panel: { current: HTMLDivElement | null }) {
     resized.observe(area);
     // A text's width follows its words: new figures, and texts that mount later (the
     // running time, the clock), are fitted before the next paint.
-    const changed = new MutationObserver(fitIfResized);
+    const changed = new MutationObserver(fitIfReshaped);
     changed.observe(area, { childList: true, characterData: true, subtree: true });
     // The scale's labels are no observed texts: a font arriving late changes them too.
     document.fonts?.addEventListener('loadingdone', fitTexts);
@@ -207,7 +236,8 @@ const READOUT_COLORS = readoutColorProperties();
 
 /**
  * The speed screen's dial: the speed as a green arc, the average as a purple marker, and
- * the readouts over it. It redraws only when `metrics` gets a new snapshot.
+ * the readouts over it. A new snapshot in `metrics` renders nothing again: it moves the
+ * pointers and sets the texts that changed.
  */
 export function GaugesPanel({
   metrics,
@@ -215,8 +245,15 @@ export function GaugesPanel({
   pointerAnimationMs,
   drawOffThread,
 }: GaugesPanelProps) {
-  const m = metrics.value;
   const panel = useRef<HTMLDivElement>(null);
+  const live = useMemo(
+    () => ({
+      speed: computed(() => metrics.value.speed),
+      average: computed(() => metrics.value.speedAverage),
+      annotations: readouts(metrics),
+    }),
+    [metrics],
+  );
   useFittedTexts(panel);
   return (
     <div ref={panel} class="kes-gauges-panel__host" style={READOUT_COLORS}>
@@ -224,9 +261,11 @@ export function GaugesPanel({
         class="kes-gauges-panel"
         maxSize={350}
         axis={SPEED_AXIS}
-        rangePointer={{ ...SPEED_ARC, value: m.speed }}
-        markerPointer={{ ...AVERAGE_MARKER, value: m.speedAverage }}
-        annotations={readouts(m)}
+        rangePointer={SPEED_ARC}
+        markerPointer={AVERAGE_MARKER}
+        rangeValue={live.speed}
+        markerValue={live.average}
+        annotations={live.annotations}
         entryDuration={entryAnimationMs}
         pointerDuration={pointerAnimationMs}
         drawOffThread={drawOffThread}

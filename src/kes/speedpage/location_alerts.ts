@@ -1,9 +1,11 @@
+import { FIX_GATE } from '../../config/config';
 import type {
   LocationError,
   LocationService,
   Unsubscribe,
 } from '../../platform/location/location_service';
 import type { Notify } from '../notify';
+import { browserTimers, type StepTimers, type TimerHandle } from './speed_smoothing';
 
 /** Said while the site may not have the position; it stays until the user acts. */
 export const LOCATION_DENIED_TEXT =
@@ -12,7 +14,11 @@ export const LOCATION_DENIED_TEXT =
 export const TRY_AGAIN_LABEL = 'Try again';
 /** Said when the position came back after it was refused. */
 export const LOCATION_ALLOWED_TEXT = 'Location is on: recording';
-/** Said once while the device cannot tell its position. */
+/**
+ * Said once while the device cannot tell its position, when no fix came for as long as the
+ * signal takes to count as lost after it said so: devices report this before their first fix
+ * and browsers' emulation before every fix, which is no news to the user.
+ */
 export const LOCATION_UNAVAILABLE_TEXT =
   'The device cannot find its position just now; recording goes on as soon as it does';
 /** Said at start in a browser that has no location service at all. */
@@ -21,7 +27,8 @@ export const NO_LOCATION_TEXT = 'This browser gives no location, so nothing can 
 /**
  * Tells the user in words why no fixes come, and when they come again after a refusal:
  * a refusal with the way to allow it and a "Try again" action, a device that cannot find
- * its position once until a fix comes, a browser without location at start.
+ * its position once until a fix comes (when no fix followed its word for a while), a
+ * browser without location at start.
  */
 export class LocationAlerts {
   /** From a refusal until location comes back. */
@@ -29,6 +36,8 @@ export class LocationAlerts {
   /** While the refusal's message is on screen. */
   private _refusalShown = false;
   private _unavailableTold = false;
+  /** Runs out when the device's failure to find its position is to be told. */
+  private _unavailableTimer: TimerHandle | null = null;
   private readonly _stop: Unsubscribe[];
 
   /** `allowed` runs when location is back after a refusal, before its first fix is taken. */
@@ -36,6 +45,7 @@ export class LocationAlerts {
     private readonly _location: LocationService,
     private readonly _notify: Notify,
     private readonly _allowed: () => void,
+    private readonly _timers: StepTimers = browserTimers,
   ) {
     this._stop = [
       _location.onError((error) => this._failed(error)),
@@ -46,12 +56,19 @@ export class LocationAlerts {
   /** A fix came: the device finds its position again, and a refusal has ended. */
   fixArrived(): void {
     this._unavailableTold = false;
+    this._cancelUnavailable();
     this._granted();
   }
 
   /** Tells nothing more. */
   dispose(): void {
     for (const stop of this._stop) stop();
+    this._cancelUnavailable();
+  }
+
+  private _cancelUnavailable(): void {
+    if (this._unavailableTimer !== null) this._timers.clearTimeout(this._unavailableTimer);
+    this._unavailableTimer = null;
   }
 
   private _failed(error: LocationError): void {
@@ -73,9 +90,13 @@ export class LocationAlerts {
         return;
       case 'unavailable':
       case 'timeout':
-        if (this._unavailableTold || this._refused) return;
-        this._unavailableTold = true;
-        this._notify(LOCATION_UNAVAILABLE_TEXT);
+        if (this._unavailableTold || this._refused || this._unavailableTimer !== null) return;
+        this._unavailableTimer = this._timers.setTimeout(() => {
+          this._unavailableTimer = null;
+          if (this._refused) return;
+          this._unavailableTold = true;
+          this._notify(LOCATION_UNAVAILABLE_TEXT);
+        }, FIX_GATE.lostAfter * 1000);
         return;
       case 'insecure':
         // The storage's own message at start says that both need a secure address.

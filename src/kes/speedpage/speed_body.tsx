@@ -1,5 +1,5 @@
-import type { ReadonlySignal } from '@preact/signals';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { KesConfig } from '../../config/config';
 import type { Duration } from '../../platform/datetime';
 import { PageSwiper } from '../../toolkit/swiper/page_swiper';
@@ -54,9 +54,11 @@ export function SpeedBody(props: SpeedBodyProps) {
   return (
     <div class={`kes-speed-body kes-speed-body--${orientation}`} data-orientation={orientation}>
       <div class="kes-speed-cell kes-gauge-area" data-fit-area>
-        <div class="kes-gauge-area__gauges">{_buildGaugesWidget(state)}</div>
-        {_buildDurationWidget(state)}
-        {_buildNowStrWidget(state)}
+        <div class="kes-gauge-area__content">
+          <div class="kes-gauge-area__gauges">{_buildGaugesWidget(state)}</div>
+          {_buildDurationWidget(state)}
+          {_buildNowStrWidget(state)}
+        </div>
       </div>
       <div class="kes-speed-cell kes-page-area">
         <div class="kes-page-area__pages">
@@ -84,25 +86,29 @@ export function _buildGaugesWidget(state: _KesSpeedPageState) {
   );
 }
 
-/** Running time over the dial; it re-renders alone each second. */
+/** Running time over the dial; each second its text nodes alone change. */
 export function _buildDurationWidget(state: _KesSpeedPageState) {
   logger.debug('Building DurationWidget');
   return <DurationText duration={state._durationNotifier} />;
 }
 
 function DurationText(props: { duration: ReadonlySignal<Duration> }) {
-  const text = getDurationStr(props.duration.value);
+  // A reset brings a new holder: the texts follow it.
+  const { text, spoken } = useMemo(() => {
+    const text = computed(() => getDurationStr(props.duration.value));
+    return { text, spoken: computed(() => `Running time ${text.value}`) };
+  }, [props.duration]);
   return (
     <>
       <span class="kes-duration" data-fit-size="40" aria-hidden="true">
         {text}
       </span>
-      <span class="kes-spoken-name">Running time {text}</span>
+      <span class="kes-spoken-name">{spoken}</span>
     </>
   );
 }
 
-/** Clock under the running time; it re-renders alone when the minute changes. */
+/** Clock under the running time; its text node alone changes when the minute does. */
 export function _buildNowStrWidget(state: _KesSpeedPageState) {
   logger.debug('Building NowStrWidget');
   return <NowStrText now={state._nowStrNotifier} />;
@@ -111,7 +117,7 @@ export function _buildNowStrWidget(state: _KesSpeedPageState) {
 function NowStrText(props: { now: ReadonlySignal<string> }) {
   return (
     <span class="kes-now" data-fit-size="18">
-      {props.now.value}
+      {props.now}
     </span>
   );
 }
@@ -181,5 +187,11 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
 
 /** The map page; its line follows the course's own track, its marker the kept fixes. */
 export function _buildMapWidget(state: _KesSpeedPageState) {
-  return <MapPage track={state._recordedNotifier} location={state._keptFixes} />;
+  return (
+    <MapPage
+      track={state._recordedNotifier}
+      location={state._keptFixes}
+      lifecycle={state._lifecycle}
+    />
+  );
 }

@@ -11,8 +11,10 @@ import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import { ImmediateJournal } from '../../test_support/fake_journal';
+import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
+import { fakeSettings } from '../../test_support/fake_settings';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { HeldElsewhereSqlAccess } from '../../test_support/fake_sql_access';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
@@ -73,6 +75,7 @@ afterEach(() => {
 function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageServices {
   return {
     location,
+    lifecycle: new FakeLifecycle(),
     wakeLock,
     database: new KesDatabase(new NodeSqlAccess()),
     themeController: new ThemeController(preferences, () => 'light'),
@@ -82,6 +85,7 @@ function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageService
     autoPause,
     // Raw fixes, so a test of anything else may hand over fixes no device would give.
     fixGate: signal(false),
+    settings: fakeSettings(preferences, cues),
     ...services,
   };
 }
@@ -772,6 +776,7 @@ describe('courses page and disposal', () => {
     expect(openCoursesPage).toHaveBeenCalledWith(context, {
       database: s._database,
       course: s._course,
+      settings: s._settings,
     });
     // Today's way pushes the page itself.
     await pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);
@@ -931,13 +936,27 @@ describe('location refused, unavailable or missing', () => {
     expect(told()).toEqual([LOCATION_DENIED_TEXT, LOCATION_ALLOWED_TEXT]);
   });
 
-  it('a position not found is said once until a fix comes', async () => {
+  it('a position not found is said once, 12 s on without a fix, until a fix comes', async () => {
     await start();
+    // As before each fix of an emulated device: no news when the fix follows.
     location.fail('unavailable');
-    location.fail('timeout');
-    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
     location.emit(fixAt(10));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told()).toEqual([]);
+
+    location.fail('unavailable');
+    await vi.advanceTimersByTimeAsync(11_000);
     location.fail('timeout');
+    expect(told()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+    location.fail('timeout');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT]);
+
+    location.emit(fixAt(20));
+    location.fail('timeout');
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(told()).toEqual([LOCATION_UNAVAILABLE_TEXT, LOCATION_UNAVAILABLE_TEXT]);
   });
 

@@ -50,9 +50,8 @@ export interface GaugeAxis {
   readonly labelStyle: GaugeLabelStyle;
 }
 
-/** A round-ended arc along the outer part of the track, from the minimum to `value`. */
+/** A round-ended arc along the outer part of the track, from the minimum to its value. */
 export interface GaugeRangePointer {
-  readonly value: number;
   /** Fraction of the radius. */
   readonly width: number;
   /** Colours along the arc's own length, at `stops` (fractions of that length). */
@@ -62,7 +61,6 @@ export interface GaugeRangePointer {
 
 /** A filled triangle pointing at the centre, centred on the middle of the track. */
 export interface GaugeMarkerPointer {
-  readonly value: number;
   /** Across the radius, pixels. */
   readonly width: number;
   /** Along the radius, pixels. */

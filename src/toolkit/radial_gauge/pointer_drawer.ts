@@ -82,12 +82,26 @@ export class PagePointers implements PointerDrawer {
   }
 }
 
-/** Whether this browser can hand a canvas to a worker. */
-export function canDrawInWorker(): boolean {
+/** The part of `navigator` that tells which engine draws the page. */
+export type EngineSignature = Pick<Navigator, 'vendor' | 'platform'>;
+
+/**
+ * True for WebKit's Linux ports (GTK, WPE): a worker's canvas there is drawn with GL on the
+ * worker's thread, which corrupts the web process's memory, and the page crashes within a
+ * few minutes of gliding pointers. Safari's WebKit draws another way; Chromium on Android
+ * says Linux too, but not Apple.
+ */
+export function workerCanvasCrashes(engine: EngineSignature): boolean {
+  return engine.vendor === 'Apple Computer, Inc.' && /^linux/i.test(engine.platform);
+}
+
+/** Whether this browser can hand a canvas to a worker, and draws it there safely. */
+export function canDrawInWorker(engine?: EngineSignature): boolean {
   return (
     typeof Worker === 'function' &&
     typeof HTMLCanvasElement === 'function' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
+    !workerCanvasCrashes(engine ?? navigator)
   );
 }
 

@@ -1,4 +1,4 @@
-import { useSignal } from '@preact/signals';
+import { effect, type ReadonlySignal, useSignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Annotation, AnnotationLayer, AxisMarks, FadeGroup, Track } from './gauge_layers';
 import { GaugeMotion } from './gauge_motion';
@@ -26,6 +26,12 @@ export interface RadialGaugeProps {
   readonly axis: GaugeAxis;
   readonly rangePointer?: GaugeRangePointer;
   readonly markerPointer?: GaugeMarkerPointer;
+  /**
+   * The range arc's and the marker's values. A new value moves its pointer without a render
+   * of the gauge: only the canvas is drawn again.
+   */
+  readonly rangeValue?: ReadonlySignal<number>;
+  readonly markerValue?: ReadonlySignal<number>;
   readonly annotations?: readonly GaugeAnnotation[];
   /** How long the gauge takes to be drawn in when first shown. */
   readonly entryDuration: number;
@@ -46,7 +52,7 @@ export interface RadialGaugeProps {
  * browser can, in a worker.
  */
 export function RadialGauge(props: RadialGaugeProps) {
-  const { axis, rangePointer, markerPointer } = props;
+  const { axis, rangePointer, markerPointer, rangeValue, markerValue } = props;
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const drawer = useRef<PointerDrawer | null>(null);
@@ -55,11 +61,17 @@ export function RadialGauge(props: RadialGaugeProps) {
   // Pointers move within the axis, so a movement to a value past the end ends on time.
   const onAxis = (value: number | undefined) =>
     axis.minimum + valueFraction(axis, value ?? axis.minimum) * (axis.maximum - axis.minimum);
-  const targets = [onAxis(rangePointer?.value), onAxis(markerPointer?.value)];
+  const targetsNow = () => [onAxis(rangeValue?.peek()), onAxis(markerValue?.peek())];
   const shownAt = useMemo(() => performance.now(), []);
   const motion = useMemo(
     () =>
-      new GaugeMotion(axis.minimum, targets, props.entryDuration, props.pointerDuration, shownAt),
+      new GaugeMotion(
+        axis.minimum,
+        targetsNow(),
+        props.entryDuration,
+        props.pointerDuration,
+        shownAt,
+      ),
     [],
   );
   const layout = useMemo(
@@ -105,7 +117,7 @@ export function RadialGauge(props: RadialGaugeProps) {
             axis: scale,
             pointers,
             ratio,
-            targets,
+            targets: targetsNow(),
             entryDuration: props.entryDuration,
             pointerDuration: props.pointerDuration,
             shownAt: performance.timeOrigin + shownAt,
@@ -113,9 +125,15 @@ export function RadialGauge(props: RadialGaugeProps) {
         : new PagePointers(canvas.current!, motion, layout, scale, pointers, ratio);
   });
 
-  useLayoutEffect(() => {
-    drawer.current?.retarget(targets, performance.now());
-  }, [targets[0], targets[1]]);
+  // Subscribed after the drawer exists; its first run hands over the values of that moment.
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        const targets = [onAxis(rangeValue?.value), onAxis(markerValue?.value)];
+        drawer.current?.retarget(targets, performance.now());
+      }),
+    [rangeValue, markerValue],
+  );
 
   useEffect(() => {
     entryAnimator.kick();
