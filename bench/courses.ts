@@ -1,11 +1,15 @@
 /**
  * The courses screen in Chromium, against the production build: with 1,000 stored courses,
- * the time from the push to the first rows painted and the longest task while scrolling
+ * the time from the push to the first rows painted at the first opening after a start, in a
+ * profile on disk (pushed as soon as the dial shows, and a moment later), and at a later
+ * opening; the longest task while scrolling
  * through all of them; choosing a reference of 21,600 and of 86,400 points, the time from
  * the swipe to the reference being in the live course (the first difference point is
  * possible from the next fix on) and the longest main-thread task meanwhile.
  *
- *   npx tsx bench/courses.ts        (E2E_PORT, default 4207; E2E_DIST, default /tmp/courses-dist)
+ *   npx tsx bench/courses.ts        (E2E_PORT, default 4207; E2E_DIST, default /tmp/courses-dist;
+ *                                    SKIP_BUILD reuses the build; FIRST_OPENING_ONLY stops
+ *                                    after the first openings)
  *
  * Prints figures; asserts nothing.
  */

@@ -65,7 +65,14 @@ export const FIX_GATE = {
    * against it cuts the 36.5 m bends of a 400 m track by 5 %; a fix that moves by its
    * speed needs no wide allowance to be told from a still one.
    */
-  maxMovingJitter: 25,
+  maxMovingJitter: 22,
+  /**
+   * Seconds after the course came to a place during which a fix without a device speed
+   * counts as moving for `maxMovingJitter`: a runner's fixes leave each place within some
+   * 10 s even in a street canyon, while a still receiver stays; without it a canyon cuts the
+   * bends of a 400 m track by 3 % when the device gives no speed.
+   */
+  movingWithin: 20,
   /**
    * Metres per second (1.8 km/h): a fix whose device speed is below this counts as standing
    * however far it wandered, and a standing fix above it keeps its speed. A receiver's

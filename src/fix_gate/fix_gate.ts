@@ -86,8 +86,12 @@ export class FixGate {
     // A device that measures its speed below a walk is standing, however far it wanders.
     const stillBySpeed = fix.speed < FIX_GATE.standingSpeedNoise;
     const moving = fix.speed > FIX_GATE.standingSpeedNoise;
+    // Without a device speed, a place reached just now is a runner's, not a still receiver's.
+    const runner =
+      moving ||
+      (Number.isNaN(fix.speed) && secondsBetween(last.since, time) < FIX_GATE.movingWithin);
     const withinJitter =
-      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy, moving);
+      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy, runner);
     const beyond = !withinJitter && !stillBySpeed;
     if (!beyond) this._heldMetres = null;
     const held = beyond && this._holds(last, fix, time);
@@ -137,13 +141,13 @@ export class FixGate {
 /**
  * Metres a still receiver's fixes may lie apart: the two accuracy radii combined as
  * independent errors, times the gate's factor, never below its floor, and no more than the
- * moving cap while the device's speed says it moves.
+ * moving cap for a runner's fixes.
  */
-function jitterAllowance(accuracyA: number, accuracyB: number, moving: boolean): number {
+function jitterAllowance(accuracyA: number, accuracyB: number, runner: boolean): number {
   const allowance = FIX_GATE.jitterFactor * Math.hypot(accuracyA, accuracyB);
   return Math.max(
     FIX_GATE.minJitter,
-    moving ? Math.min(FIX_GATE.maxMovingJitter, allowance) : allowance,
+    runner ? Math.min(FIX_GATE.maxMovingJitter, allowance) : allowance,
   );
 }
 

@@ -416,8 +416,6 @@ export class _KesSpeedPageState {
 
   /** Opens the courses screen over this one, lending it the store, the live course and the stored choices. */
   _loadCoursesPage(context: NavigatorContext): void {
-    // Unless read already, the list is asked for now, while the screen's code loads.
-    void this._database.readCoursesAhead();
     this._openCoursesPage(context, {
       database: this._database,
       course: this._course,
