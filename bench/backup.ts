@@ -1,9 +1,9 @@
 /**
  * "Back up all courses" and "Restore" in Chromium, against the production build: with
  * 1,000 stored courses of 3,600 points (BACKUP_COURSES sets another count), the time from
- * the press to the file downloaded, its size and the longest main-thread task meanwhile;
- * then the time to restore that file into an empty profile, and its longest task. Each
- * runs in a new profile on disk.
+ * the press to the files downloaded (a large backup comes as several), their size and the
+ * longest main-thread task meanwhile; then the time to restore those files into an empty
+ * profile, and its longest task. Each runs in a new profile on disk.
  *
  *   npx tsx bench/backup.ts        (E2E_PORT, default 4208; E2E_DIST, default /tmp/backup-dist)
  *
@@ -12,7 +12,7 @@
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Download, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/courses';
 import { startWatching, watched, watchMainThread } from './main_thread';
@@ -23,7 +23,8 @@ const DIST = process.env.E2E_DIST ?? '/tmp/backup-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4208);
 const COURSES = Number(process.env.BACKUP_COURSES ?? 1000);
 const POINTS = 3600;
-const FILE = join(mkdtempSync(join(tmpdir(), 'kestrova-backup-')), 'backup.gpx');
+const FOLDER = mkdtempSync(join(tmpdir(), 'kestrova-backup-'));
+const FILES: string[] = [];
 
 async function openCourses(page: Page, base: string): Promise<void> {
   await page.goto(base);
@@ -35,7 +36,7 @@ async function openCourses(page: Page, base: string): Promise<void> {
  * Waits for the message a finished run shows; these runs take minutes, so without a bound.
  * Meanwhile the progress text is printed every half minute, so a rate that falls shows.
  */
-async function message(page: Page, text: string): Promise<void> {
+async function message(page: Page, text: string | RegExp): Promise<void> {
   const started = performance.now();
   const progress = page.locator('.kes-courses-page__loading-text');
   const timer = setInterval(() => {
@@ -77,23 +78,31 @@ async function backUp(page: Page, base: string): Promise<BenchRow[]> {
   await page.locator('.kes-course-row').first().waitFor();
   await startWatching(page);
   const started = performance.now();
-  const download = page.waitForEvent('download', { timeout: 0 });
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
   await page.getByRole('button', { name: 'Back up all courses' }).click();
-  const done = message(page, 'Backed up');
-  // Should the download fail, its error is the one to see, not the wait's.
-  done.catch(() => {});
-  const file = await download;
-  const failure = await file.failure();
-  if (failure !== null) {
-    const shown = await page.locator('.kes-snack-bar').textContent();
-    throw new Error(`The download of the backup failed (${failure}); the screen says: ${shown}`);
+  await message(page, /^(Backed up|The backup)/);
+  const shown = (await page.locator('.kes-snack-bar').textContent()) ?? '';
+  console.error(`  the screen says: ${shown}`);
+  if (!shown.startsWith('Backed up')) throw new Error('The backup was not made');
+  // The browser may report a download a little after the message.
+  const count = Number(/ in (\d+) files/.exec(shown)?.[1] ?? 1);
+  while (downloads.length < count) await new Promise((r) => setTimeout(r, 100));
+  let bytes = 0;
+  for (const file of downloads) {
+    const failure = await file.failure();
+    if (failure !== null) {
+      throw new Error(`The download of ${file.suggestedFilename()} failed (${failure})`);
+    }
+    const copy = join(FOLDER, file.suggestedFilename());
+    copyFileSync((await file.path())!, copy);
+    FILES.push(copy);
+    bytes += statSync(copy).size;
   }
-  copyFileSync((await file.path())!, FILE);
   const seconds = (performance.now() - started) / 1000;
-  await done;
   return [
     { name: `back up ${COURSES} courses of ${POINTS} points`, value: seconds, unit: 's' },
-    { name: '  file size', value: statSync(FILE).size / 1e6, unit: 'MB' },
+    { name: `  size of the ${FILES.length} file(s)`, value: bytes / 1e6, unit: 'MB' },
     ...threadRows('backup', await watched(page)),
   ];
 }
@@ -112,7 +121,7 @@ async function restore(page: Page, base: string): Promise<BenchRow[]> {
   const started = performance.now();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Restore', exact: true }).click();
-  await (await chooser).setFiles(FILE);
+  await (await chooser).setFiles(FILES);
   await message(page, 'courses added');
   const seconds = (performance.now() - started) / 1000;
   return [

@@ -54,11 +54,15 @@ export function backupTrackBytes(course: CourseToBackUp): Uint8Array<ArrayBuffer
   return gpxTrackBytes(courseGpxTrack(title, start, points), `<kes:course${attributes}/>`);
 }
 
-/** The file name of a backup made at `now` (local date). */
-export function backupFileName(now: KesDateTime): string {
+/** The file name of a backup made at `now` (local date); `part` names one of several files. */
+export function backupFileName(
+  now: KesDateTime,
+  part?: { readonly number: number; readonly of: number },
+): string {
   const date = new Date(now.epochMillis);
   const day = [date.getFullYear(), date.getMonth() + 1, date.getDate()]
     .map((n) => String(n).padStart(2, '0'))
     .join('-');
-  return `kestrova-backup-${day}.gpx`;
+  const which = part === undefined ? '' : ` part ${part.number} of ${part.of}`;
+  return `kestrova-backup-${day}${which}.gpx`;
 }

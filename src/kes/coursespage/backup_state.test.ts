@@ -4,7 +4,7 @@ import { readForeignGpx } from '../../gpx/track_reader';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { recordCourse } from '../../test_support/course_test_fixes';
 import { HAS_XMLLINT, schemaErrors } from '../../test_support/gpx_schema';
-import { pageClient } from '../gpx_transfer/backup_client';
+import { type BackupSizes, pageClient } from '../gpx_transfer/backup_client';
 import type { ExportFile } from '../gpx_transfer/gpx_transfer_state';
 import { BackupState } from './backup_state';
 
@@ -44,19 +44,25 @@ async function filledStore(): Promise<KesDatabase> {
   return store;
 }
 
-function services(store: KesDatabase, wholeReadBytes?: number) {
+function services(
+  store: KesDatabase,
+  sizes?: BackupSizes,
+  worker = pageClient(sizes),
+  handedOver = true,
+) {
   const delivered: ExportFile[] = [];
   const messages: string[] = [];
   const state = new BackupState({
     store,
-    worker: pageClient(wholeReadBytes),
+    worker,
     notify: (text) => {
       messages.push(text);
       return { closed: Promise.resolve('timeout' as const) };
     },
     refresh: async () => {},
-    deliver: async (file) => {
-      delivered.push(file);
+    deliver: async (files) => {
+      if (handedOver) delivered.push(...files);
+      return handedOver;
     },
     persisted: async () => false,
   });
@@ -90,7 +96,7 @@ describe('backup and restore', () => {
       if (HAS_XMLLINT) expect(schemaErrors(text)).toBe('');
 
       const target = new KesDatabase(new NodeSqlAccess());
-      const restore = services(target, whole);
+      const restore = services(target, { wholeReadBytes: whole });
       const asFile = () => new File([text], file.name);
       await restore.state.restore([asFile()], 15);
       expect(await target.getCourses()).toEqual(await source.getCourses());
@@ -111,6 +117,60 @@ describe('backup and restore', () => {
       expect(await target.getCourses()).toHaveLength(4);
     },
   );
+
+  it('writes a backup larger than a file may be as whole files of a share each, which restore together', async () => {
+    const source = await filledStore();
+    // Each course alone is over the limit: a file each.
+    const backup = services(source, { maxFileBytes: 1 });
+    await backup.state.backUp();
+    const names = backup.delivered.map((f) => f.name);
+    expect(names).toEqual(
+      [1, 2, 3, 4].map((n) =>
+        expect.stringMatching(new RegExp(`^kestrova-backup-[-\\d]+ part ${n} of 4\\.gpx$`)),
+      ),
+    );
+    expect(backup.messages).toEqual([
+      `Backed up 4 courses in 4 files, ${names[0]} to ${names[3]} (0 MB)`,
+    ]);
+    const texts = await Promise.all(backup.delivered.map((f) => f.data.text()));
+    for (const text of texts) {
+      expect(readForeignGpx(text).pieces).toHaveLength(1);
+      if (HAS_XMLLINT) expect(schemaErrors(text)).toBe('');
+    }
+
+    const target = new KesDatabase(new NodeSqlAccess());
+    const restore = services(target);
+    await restore.state.restore(
+      texts.map((text, i) => new File([text], names[i])),
+      15,
+    );
+    expect(restore.messages).toEqual(['Restored 4 files: 4 courses added, 0 already stored']);
+    expect(await target.getCourses()).toEqual(await source.getCourses());
+  });
+
+  it('claims no backup when the user cancels the share', async () => {
+    const { state, messages } = services(await filledStore(), {}, pageClient(), false);
+    await state.backUp();
+    expect(messages).toEqual(['Backup cancelled: no file was handed over']);
+  });
+
+  it('says the backup failed, and hands nothing over, when the browser cannot read the file it made', async () => {
+    const unreadable = {
+      size: 10,
+      slice: () => ({
+        arrayBuffer: () => Promise.reject(new DOMException('not readable', 'NotReadableError')),
+      }),
+    } as unknown as Blob;
+    const worker = { ...pageClient(), finish: async () => [unreadable] };
+    const { state, delivered, messages } = services(await filledStore(), {}, worker);
+    await state.backUp();
+    expect(delivered).toEqual([]);
+    expect(messages).toEqual([
+      expect.stringMatching(
+        /^The backup could not be made: the browser could not hold its [\d.]+ MB$/,
+      ),
+    ]);
+  });
 
   it('skips a plain GPX file of a course already stored, by its start, end and distance', async () => {
     const store = await filledStore();
@@ -135,7 +195,7 @@ describe('backup and restore', () => {
     });
     const file = new File([`<gpx version="1.1" creator="x">${tracks.join('')}</gpx>`], 'rides.gpx');
     const store = new KesDatabase(new NodeSqlAccess());
-    const { state, messages } = services(store, 0);
+    const { state, messages } = services(store, { wholeReadBytes: 0 });
     const insert = store.insertCourseRows.bind(store);
     store.insertCourseRows = async (courses) => {
       // The cancel comes while the first batch is being stored.

@@ -19,8 +19,8 @@ export interface BackupServices {
   readonly notify: Notify;
   /** Lists the courses again once a restore stored some. */
   readonly refresh: () => Promise<void>;
-  /** Hands a file to the user. */
-  readonly deliver: (file: ExportFile) => Promise<void>;
+  /** Hands the files of a backup to the user, together; false when the user cancelled. */
+  readonly deliver: (files: readonly ExportFile[]) => Promise<boolean>;
   /** Whether the browser promised to keep the site's data; null when it cannot say. */
   readonly persisted: () => Promise<boolean | null>;
 }
@@ -115,17 +115,23 @@ export class BackupState {
         bytes = await this._addToBackup(row, unreadable, bytes);
       }
       this._progress.value = { text: 'Writing the backup file…', share: 1, restoring: false };
-      const now = KesDateTime.now();
-      const name = backupFileName(now);
-      await this.services.deliver({ name, data: await worker.finish() });
-      const saved = rows.length - unreadable.length;
+      const files = namedBackupFiles(KesDateTime.now(), await worker.finish());
       const size = (bytes / MEGABYTE).toLocaleString('en-US', { maximumFractionDigits: 1 });
+      if (!(await allReadable(files))) {
+        notify(`The backup could not be made: the browser could not hold its ${size} MB`);
+        return;
+      }
+      if (!(await this.services.deliver(files))) {
+        notify('Backup cancelled: no file was handed over');
+        return;
+      }
+      const saved = rows.length - unreadable.length;
       const left =
         unreadable.length === 0
           ? ''
           : `; left out, as their stored tracks do not read: ${unreadable.join(', ')}`;
       notify(
-        `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${name} (${size} MB)${left}`,
+        `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${filesText(files)} (${size} MB)${left}`,
       );
     } catch (error) {
       notifyFailure(notify, 'The backup could not be made', error);
@@ -228,6 +234,34 @@ export class BackupState {
       KesLogger.logger.warning(`${file.name} not restored: ${storageDetail(error)}`);
       tally.unread.push(importFailedText(file.name, error));
     }
+  }
+}
+
+/** The backup's files with their names: the day's name, or its parts' names when several. */
+function namedBackupFiles(now: KesDateTime, blobs: readonly Blob[]): ExportFile[] {
+  return blobs.map((data, i) => ({
+    name: backupFileName(now, blobs.length === 1 ? undefined : { number: i + 1, of: blobs.length }),
+    data,
+  }));
+}
+
+function filesText(files: readonly ExportFile[]): string {
+  if (files.length === 1) return files[0].name;
+  return `${files.length} files, ${files[0].name} to ${files.at(-1)!.name}`;
+}
+
+// A blob the browser could not hold reads nowhere (its download would be cancelled): its
+// first and last bytes show it before the user is told the backup was made.
+async function allReadable(files: readonly ExportFile[]): Promise<boolean> {
+  try {
+    for (const { data } of files) {
+      await data.slice(0, 1).arrayBuffer();
+      await data.slice(-1).arrayBuffer();
+    }
+    return true;
+  } catch (error) {
+    KesLogger.logger.warning(`The backup files do not read: ${storageDetail(error)}`);
+    return false;
   }
 }
 

@@ -10,7 +10,7 @@ import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { VirtualList } from '../../toolkit/virtual_list/virtual_list';
 import { KesLogger } from '../../utils/logger';
 import { backupWorkerClient } from '../gpx_transfer/backup_client';
-import { deliverFile } from '../gpx_transfer/deliver_file';
+import { deliverFile, deliverFiles } from '../gpx_transfer/deliver_file';
 import { GpxTransferState } from '../gpx_transfer/gpx_transfer_state';
 import {
   dropHandlers,
@@ -74,7 +74,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
         worker: backupWorkerClient(),
         notify: showSnackBar,
         refresh: () => state.refresh(),
-        deliver: deliverFile,
+        deliver: deliverFiles,
         persisted: storagePersisted,
       }),
   );

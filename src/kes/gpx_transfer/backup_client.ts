@@ -12,8 +12,8 @@ import { errorOf, type ImportFailure } from './transfer_protocol';
 export interface BackupWorkerClient {
   /** Adds a course to the backup being written; yields its bytes so far. */
   add(course: CourseToBackUp): Promise<number>;
-  /** The backup file of the courses added, written now. */
-  finish(): Promise<Blob>;
+  /** The backup files of the courses added, written now: one unless it grew too large. */
+  finish(): Promise<Blob[]>;
   /** Starts reading a file back. */
   restore(file: Blob, paceKmh: number): Promise<void>;
   /** The next batch of the file being read back. */
@@ -27,7 +27,7 @@ export function restoreCancelledError(): DOMException {
   return new DOMException('The restore was cancelled', 'AbortError');
 }
 
-type Value = number | Blob | RestoreBatch | null;
+type Value = number | Blob[] | RestoreBatch | null;
 
 let requests: WorkerRequests<BackupRequest, Value, ImportFailure> | null = null;
 let running: Worker | null = null;
@@ -68,12 +68,15 @@ export function backupWorkerClient(): BackupWorkerClient {
   };
 }
 
-/**
- * The work done on the page itself; also what the tests use, which may lower the size
- * above which a file is read in pieces.
- */
-export function pageClient(wholeReadBytes?: number): BackupWorkerClient {
-  const writer = new BackupWriter();
+/** Sizes the tests lower: above which a file is read in pieces, and of one backup file. */
+export interface BackupSizes {
+  readonly wholeReadBytes?: number;
+  readonly maxFileBytes?: number;
+}
+
+/** The work done on the page itself; also what the tests use. */
+export function pageClient({ wholeReadBytes, maxFileBytes }: BackupSizes = {}): BackupWorkerClient {
+  const writer = new BackupWriter(maxFileBytes);
   const reader = new RestoreReader();
   return {
     add: async (course) => writer.add(course),

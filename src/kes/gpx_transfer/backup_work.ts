@@ -41,30 +41,55 @@ const BATCH_BYTES = 16 * 1024 * 1024;
 // Courses collected into one blob, which the browser may keep out of memory.
 const BLOB_COURSES = 50;
 
-/** Writes a backup file, one course after another. */
+/**
+ * The tracks one backup file holds at most. Chromium gives a blob that a worker made of
+ * some 650 MB and more as unreadable (its download is cancelled at once), so a larger
+ * backup is written as several whole files.
+ */
+export const MAX_BACKUP_FILE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Writes a backup, one course after another: one file, or several of the same format
+ * once the tracks exceed `maxFileBytes`, each holding a share of the courses.
+ */
 export class BackupWriter {
-  private readonly blobs: Blob[] = [];
+  private readonly files: Blob[][] = [];
+  private blobs: Blob[] = [];
   private parts: Uint8Array<ArrayBuffer>[] = [];
+  private fileBytes = 0;
   private bytes = 0;
+
+  constructor(private readonly maxFileBytes = MAX_BACKUP_FILE_BYTES) {}
 
   /** Adds a course; yields the bytes of the tracks so far. */
   add(course: CourseToBackUp): number {
     const track = backupTrackBytes(course);
+    // A course larger than a file alone still gets one of its own.
+    if (this.fileBytes > 0 && this.fileBytes + track.length > this.maxFileBytes) this.closeFile();
     this.parts.push(track);
+    this.fileBytes += track.length;
     this.bytes += track.length;
     if (this.parts.length >= BLOB_COURSES) this.collect();
     return this.bytes;
   }
 
-  /** The whole file, written at `now`; the writer starts anew. */
-  finish(now: KesDateTime): Blob {
-    this.collect();
-    const file = new Blob([backupFileStart(now), ...this.blobs, BACKUP_FILE_END], {
-      type: GPX_MEDIA_TYPE,
-    });
-    this.blobs.length = 0;
+  /** The backup files, in order, all written at `now`; the writer starts anew. */
+  finish(now: KesDateTime): Blob[] {
+    if (this.fileBytes > 0 || this.files.length === 0) this.closeFile();
+    const start = backupFileStart(now);
+    const made = this.files.map(
+      (blobs) => new Blob([start, ...blobs, BACKUP_FILE_END], { type: GPX_MEDIA_TYPE }),
+    );
+    this.files.length = 0;
     this.bytes = 0;
-    return file;
+    return made;
+  }
+
+  private closeFile(): void {
+    this.collect();
+    this.files.push(this.blobs);
+    this.blobs = [];
+    this.fileBytes = 0;
   }
 
   private collect(): void {
