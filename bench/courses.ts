@@ -1,15 +1,23 @@
 /**
  * The courses screen in Chromium, against the production build: with 1,000 stored courses,
- * the time from the push to the first rows painted and the longest task while scrolling
+ * the time from the push to the first rows painted at the first opening after a start, in a
+ * profile on disk (pushed as soon as the dial shows, and a moment later), and at a later
+ * opening; the longest task while scrolling
  * through all of them; choosing a reference of 21,600 and of 86,400 points, the time from
  * the swipe to the reference being in the live course (the first difference point is
  * possible from the next fix on) and the longest main-thread task meanwhile.
  *
- *   npx tsx bench/courses.ts        (E2E_PORT, default 4207; E2E_DIST, default /tmp/courses-dist)
+ *   npx tsx bench/courses.ts        (E2E_PORT, default 4207; E2E_DIST, default /tmp/courses-dist;
+ *                                    SKIP_BUILD reuses the build; FIRST_OPENING_ONLY stops
+ *                                    after the first openings)
  *
  * Prints figures; asserts nothing.
  */
-import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumExecutable } from '../e2e/chromium';
 import type {} from '../e2e/harness/courses';
 import type {} from '../e2e/harness/database';
 import { inFreshContext, startWatching, watched } from './main_thread';
@@ -20,6 +28,8 @@ const DIST = process.env.E2E_DIST ?? '/tmp/courses-dist';
 const PORT = Number(process.env.E2E_PORT ?? 4207);
 const MANY_COURSES = 1000;
 const REFERENCE_POINTS = [21_600, 86_400];
+const FIRST_OPENINGS = 5;
+const SETTLE_MS = 2000;
 
 async function seed(page: Page, base: string, count: number, fixes: number): Promise<void> {
   await page.goto(`${base}e2e/harness/courses.html`);
@@ -27,28 +37,88 @@ async function seed(page: Page, base: string, count: number, fixes: number): Pro
   await page.evaluate(([n, f]) => window.coursesHarness.insertRecorded(n, f, 12), [count, fixes]);
 }
 
+/** The time from the push of the courses screen to its first rows painted. */
+function pushToFirstRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        document.querySelector<HTMLButtonElement>('[aria-label="Load Courses Page"]')!.click();
+        const poll = () => {
+          if (document.querySelector('.kes-course-row')) {
+            // The frame after the one that laid the rows out has painted them.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(performance.now() - start)),
+            );
+          } else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
+}
+
+/**
+ * The first opening after a start, in a profile on disk (where the store's files are as
+ * fast as on a device; the default profile keeps them in memory and slows them): the
+ * courses are stored, the browser closed and started again, then the screen pushed.
+ */
+async function firstOpening(base: string): Promise<BenchRow[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'courses-profile-'));
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'block',
+    });
+    // The functions handed to the page are compiled with calls to this helper.
+    await context.addInitScript('window.__name = (f) => f;');
+    return context;
+  };
+  try {
+    const seeding = await launch();
+    await seed(seeding.pages()[0] ?? (await seeding.newPage()), base, MANY_COURSES, 5);
+    await seeding.close();
+    const rows: BenchRow[] = [];
+    // At once as the dial shows (the store still opening), and after a moment's reach for it.
+    for (const [when, settleMs] of [
+      ['pushed as the dial shows', 0],
+      [`pushed ${SETTLE_MS / 1000} s after the dial shows`, SETTLE_MS],
+    ] as const) {
+      const times: number[] = [];
+      for (let start = 0; start < FIRST_OPENINGS; start++) {
+        const context = await launch();
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(base);
+        await page.locator('.kes-gauges-panel__status').waitFor();
+        if (settleMs > 0) await page.waitForTimeout(settleMs);
+        times.push(await pushToFirstRows(page));
+        await context.close();
+      }
+      const sorted = [...times].sort((x, y) => x - y);
+      rows.push(
+        {
+          name: `push to first rows painted, first opening after a start, ${when} (median of ${FIRST_OPENINGS})`,
+          value: sorted[sorted.length >> 1],
+          unit: 'ms',
+          target: '≤ 200',
+        },
+        { name: '  fastest', value: sorted[0], unit: 'ms' },
+        { name: '  slowest', value: sorted[sorted.length - 1], unit: 'ms' },
+      );
+    }
+    return rows;
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
 async function manyCourses(page: Page, base: string): Promise<BenchRow[]> {
   await seed(page, base, MANY_COURSES, 5);
   await page.goto(base);
   await page.locator('.kes-gauges-panel__status').waitFor();
   // Once to warm the store and the code, then measured.
-  const open = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          document.querySelector<HTMLButtonElement>('[aria-label="Load Courses Page"]')!.click();
-          const poll = () => {
-            if (document.querySelector('.kes-course-row')) {
-              // The frame after the one that laid the rows out has painted them.
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => resolve(performance.now() - start)),
-              );
-            } else requestAnimationFrame(poll);
-          };
-          poll();
-        }),
-    );
+  const open = () => pushToFirstRows(page);
   await open();
   await page.goBack();
   await page.getByRole('heading', { name: 'Manage Courses' }).waitFor({ state: 'detached' });
@@ -168,7 +238,12 @@ async function saving(page: Page, base: string, points: number): Promise<BenchRo
 async function main(): Promise<void> {
   const { base, browser, close } = await serveBuild(DIST, PORT);
   try {
-    const rows = await inFreshContext(browser, (page) => manyCourses(page, base));
+    const rows = await firstOpening(base);
+    if (process.env.FIRST_OPENING_ONLY) {
+      printTable('Courses screen (Chromium, production build)', rows);
+      return;
+    }
+    rows.push(...(await inFreshContext(browser, (page) => manyCourses(page, base))));
     for (const points of REFERENCE_POINTS) {
       rows.push(...(await inFreshContext(browser, (page) => reference(page, base, points))));
     }

@@ -236,7 +236,7 @@ function recordedMetres(fixes: readonly PositionFix[], gated: boolean): number {
 }
 
 /** Mean over a few seeds, so one lucky draw does not decide a threshold. */
-const SEEDS = [1, 2, 3, 4, 5];
+const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
 function meanOverSeeds(measure: (seed: number) => number): number {
   return SEEDS.reduce((sum, seed) => sum + measure(seed), 0) / SEEDS.length;
@@ -350,8 +350,14 @@ function realTrackRows(): BenchRow[] {
 
 /** Prints the figures. */
 export async function run(): Promise<void> {
-  printTable('GPS noise: fixes with Doppler speed (mean of 5 seeds)', syntheticRows(true));
-  printTable('GPS noise: fixes without speed (mean of 5 seeds)', syntheticRows(false));
+  printTable(
+    `GPS noise: fixes with Doppler speed (mean of ${SEEDS.length} seeds)`,
+    syntheticRows(true),
+  );
+  printTable(
+    `GPS noise: fixes without speed (mean of ${SEEDS.length} seeds)`,
+    syntheticRows(false),
+  );
   printTable('GPS noise: corner loss of the gate on clean laps', cornerLossRows());
   printTable('GPS noise: real timed tracks of other programs through the gate', realTrackRows());
 }

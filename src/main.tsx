@@ -30,7 +30,8 @@ export function main(): void {
   render(<KestrovaApp services={services} />, document.getElementById('app')!);
   // At start, and again whenever the store comes to this tab from another.
   const { journal, store } = services;
-  journal.onOpened(() => void recoverUnsaved(journal, store));
+  // The list of courses is then read once, so the courses screen has it when first pushed.
+  journal.onOpened(() => void recoverUnsaved(journal, store).then(() => store.readCoursesAhead()));
   // The import code is fetched only where the browser hands files to installed apps, once
   // the dial has painted: the launch queue keeps the files until then.
   if ('launchQueue' in window) {

@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
 import type { PositionFix } from '../../src/platform/location/position';
-import { registerLazy } from '../../src/platform/locator';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import type { GeoPoint } from '../../src/toolkit/map/geo_point';
 import { _KesMapWidgetState } from '../../src/widget/kesmapwidget';
@@ -24,14 +23,14 @@ declare global {
 }
 
 const location = new FakeLocationService();
-registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
+const lifecycle = new AppLifecycle(document, window);
 
 const track: GeoPoint[] = [{ latitude: 52.5142, longitude: 13.3494 }];
 const state = new _KesMapWidgetState();
 const controller = state._mapController;
 
 function Harness() {
-  return state.build({ track, location });
+  return state.build({ track, location, lifecycle });
 }
 
 render(<Harness />, document.getElementById('map')!);

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { AppLifecycle } from '../../src/platform/lifecycle';
-import { registerLazy } from '../../src/platform/locator';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import type { GeoPoint } from '../../src/toolkit/map/geo_point';
 import { _KesMapWidgetState, type TrackFeed } from '../../src/widget/kesmapwidget';
@@ -39,7 +38,7 @@ declare global {
 }
 
 const location = new FakeLocationService();
-registerLazy(AppLifecycle, () => new AppLifecycle(document, window));
+const lifecycle = new AppLifecycle(document, window);
 
 const CENTRE = { latitude: 52.5, longitude: 13.4 };
 let track: GeoPoint[] = [];
@@ -49,7 +48,7 @@ let seconds = 0;
 
 /** The map page as the speed screen shows it: built again for each point of the course. */
 function MapPage(props: { track: TrackFeed }) {
-  return state.build({ track: props.track.value.track, location });
+  return state.build({ track: props.track.value.track, location, lifecycle });
 }
 
 /** A day's ride at one point a second, winding through some 5 km around the centre. */

@@ -5,11 +5,12 @@ import { kesLightTheme } from '../../src/config/uiconfig';
 import type { KesCourse } from '../../src/course/course';
 import { RaceCues } from '../../src/course/race_cues';
 import { KesJournal } from '../../src/database/journal';
+import { KesDatabase } from '../../src/database/kesdatabase';
 import { KesSpeedPage } from '../../src/kes/speedpage/speedpage';
-import { AutoPausePreference, FixGatePreference } from '../../src/kes/switch_preference';
 import { ThemeController } from '../../src/kes/theme_controller';
 import { KesDateTime } from '../../src/platform/datetime';
 import { KMH_PER_METRE_PER_SECOND } from '../../src/platform/geodesy';
+import { AppLifecycle } from '../../src/platform/lifecycle';
 import type {
   LocationSettings,
   PositionListener,
@@ -17,11 +18,10 @@ import type {
 } from '../../src/platform/location/location_service';
 import type { PositionFix } from '../../src/platform/location/position';
 import { registerLazy } from '../../src/platform/locator';
-import { SqlAccess } from '../../src/platform/sql/sql_access';
 import { BrowserSqlAccess } from '../../src/platform/sql/sql_access_browser';
-import { WakeLockService } from '../../src/platform/wake_lock';
 import { FakeLocationService, fakeFix } from '../../src/test_support/fake_location_service';
 import { FakePreferences } from '../../src/test_support/fake_preferences';
+import { fakeSettings } from '../../src/test_support/fake_settings';
 import { FakeSpeechService } from '../../src/test_support/fake_speech';
 import { FakeVibrationService } from '../../src/test_support/fake_vibration';
 import { FakeWakeLockService } from '../../src/test_support/fake_wake_lock';
@@ -55,15 +55,9 @@ class SubscribedLocation extends FakeLocationService {
 }
 
 const location = new SubscribedLocation();
-registerLazy(WakeLockService, () => new FakeWakeLockService());
-registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
 // One worker for both: the browser's private file storage lets one tab's worker hold it.
 const sql = new BrowserSqlAccess();
-registerLazy(SqlAccess, () => sql);
-registerLazy(KesJournal, () => journal);
 registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
-registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
-registerLazy(FixGatePreference, () => new FixGatePreference(new FakePreferences()));
 applyTheme(document.documentElement, kesLightTheme());
 
 /**
@@ -134,7 +128,17 @@ const harness: SpeedBenchHarness = {
 
 render(
   <Navigator>
-    <KesSpeedPage services={{ location }} />
+    <KesSpeedPage
+      services={{
+        database: new KesDatabase(sql),
+        location,
+        lifecycle: new AppLifecycle(document, window),
+        wakeLock: new FakeWakeLockService(),
+        cues: new RaceCues(new FakeSpeechService(), new FakeVibrationService()),
+        journal,
+        settings: fakeSettings(),
+      }}
+    />
   </Navigator>,
   document.getElementById('app')!,
 );

@@ -17,6 +17,8 @@ export type PageFunction<T> = (...args: any[]) => T | Promise<T>;
 export interface WalkDriver {
   /** The engine's name, as the report prints it. */
   readonly engine: string;
+  /** What starting the browser took beyond the usual, for the report's figures. */
+  readonly startNote?: string;
   /** Opens `path` (with its query) of the served app and waits for the load event. */
   open(path: string): Promise<void>;
   reload(): Promise<void>;

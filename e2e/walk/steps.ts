@@ -286,6 +286,7 @@ async function walkSteps(driver: WalkDriver, steps: readonly Step[]): Promise<Wa
     }
   }
   figures['walk (s)'] = Math.round((Date.now() - started) / 100) / 10;
+  if (driver.startNote) figures['browser start'] = driver.startNote;
   figures.store = await driver
     .evaluate(storeInUse)
     .catch((error: unknown) => `unknown (${String(error)})`);

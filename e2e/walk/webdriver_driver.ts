@@ -2,7 +2,8 @@
  * The walk's driver for WebKitGTK: Debian's WebKitWebDriver and MiniBrowser over plain
  * WebDriver HTTP, with a client of its own (a dozen commands; no driver downloads).
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { resolve } from 'node:path';
 import {
   ERROR_COLLECTOR,
@@ -17,6 +18,8 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const SESSION_START_MS = 60_000;
 // How much of the driver's last words a failed start reports.
 const DRIVER_WORDS = 1000;
+// How long a display that refused a browser is given before the next one.
+const DISPLAY_RETRY_MS = 1000;
 
 /** One WebDriver session: commands are posted as JSON and answered with `value`. */
 class Session {
@@ -68,9 +71,68 @@ async function serverUp(server: string): Promise<void> {
   throw new Error(`WebKitWebDriver did not answer at ${server}`);
 }
 
+/** The display refused the browser; a second later it took the next one, in every run seen. */
+class DisplayRefused extends Error {}
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly server: string;
+  readonly created: { sessionId: string; capabilities: { browserVersion?: string } };
+}
+
+/** One try at WebKitWebDriver on `port` with a MiniBrowser session in the locale `lang`. */
+async function startSession(
+  driverPath: string,
+  browser: string,
+  port: number,
+  lang: string,
+): Promise<Started> {
+  // A server already there (another run's) would answer in place of ours, which cannot listen.
+  const server = `http://127.0.0.1:${port}`;
+  if (await answers(server)) throw new Error(`Port ${port} is taken by another server`);
+  // The browser inherits the driver's environment, and with it the page's language.
+  const env = { ...process.env, LANG: lang, LC_ALL: lang };
+  const child = spawn(driverPath, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
+  // A browser that cannot open the display never starts, and the driver never answers; it
+  // says so only on the driver's stderr, which it shares.
+  const refused = new AbortController();
+  let said = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-DRIVER_WORDS);
+    if (said.includes('cannot open display')) refused.abort();
+  });
+  await serverUp(server);
+  const capabilities = {
+    alwaysMatch: {
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
+    },
+  };
+  const signal = AbortSignal.any([refused.signal, AbortSignal.timeout(SESSION_START_MS)]);
+  try {
+    const created = (await command(
+      `${server}/session`,
+      'POST',
+      { capabilities },
+      signal,
+    )) as Started['created'];
+    return { child, server, created };
+  } catch (error) {
+    // Gone before the next try, which would otherwise find it still on the port.
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = once(child, 'exit');
+      child.kill();
+      await ended;
+    }
+    const words = `WebKitWebDriver opened no session: ${String(error)}; it said: ${said.trim()}`;
+    throw refused.signal.aborted ? new DisplayRefused(words) : new Error(words);
+  }
+}
+
 /**
  * Starts WebKitWebDriver on `port` (under the caller's display) with MiniBrowser at
- * `browser` in the locale `lang`, and opens a session on the app at `base`.
+ * `browser` in the locale `lang`, and opens a session on the app at `base`. A browser the
+ * display refused is started once more, and the report says so.
  */
 export async function webkitDriver(
   driverPath: string,
@@ -79,35 +141,15 @@ export async function webkitDriver(
   base: string,
   lang: string,
 ): Promise<WalkDriver> {
-  // A server already there (another run's) would answer in place of ours, which cannot listen.
-  const server = `http://127.0.0.1:${port}`;
-  if (await answers(server)) throw new Error(`Port ${port} is taken by another server`);
-  // The browser inherits the driver's environment, and with it the page's language.
-  const env = { ...process.env, LANG: lang, LC_ALL: lang };
-  const child = spawn(driverPath, [`--port=${port}`], { stdio: ['ignore', 'ignore', 'pipe'], env });
-  // The browser's own complaints (a display it cannot open) reach only the driver's stderr.
-  let said = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    said = (said + chunk.toString()).slice(-DRIVER_WORDS);
-  });
-  await serverUp(server);
-  // A browser that cannot open the display never starts, and the driver never answers.
-  const created = (await command(
-    `${server}/session`,
-    'POST',
-    {
-      capabilities: {
-        alwaysMatch: {
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: browser, args: ['--automation'] },
-        },
-      },
+  let startNote: string | undefined;
+  const { child, server, created } = await startSession(driverPath, browser, port, lang).catch(
+    async (error: unknown) => {
+      if (!(error instanceof DisplayRefused)) throw error;
+      startNote = 'at the second try: the display refused the first browser';
+      await new Promise((done) => setTimeout(done, DISPLAY_RETRY_MS));
+      return startSession(driverPath, browser, port, lang);
     },
-    AbortSignal.timeout(SESSION_START_MS),
-  ).catch((error: unknown) => {
-    child.kill();
-    throw new Error(`WebKitWebDriver opened no session: ${String(error)}; it said: ${said.trim()}`);
-  })) as { sessionId: string; capabilities: { browserVersion?: string } };
+  );
   const session = new Session(server, created.sessionId);
   await session.command('POST', '/window/rect', { width: 412, height: 915 }).catch(() => {});
   // A script may wait on the store for long (a day of fixes written at once, in a benchmark).
@@ -118,6 +160,7 @@ export async function webkitDriver(
     session.command('POST', '/execute/sync', { script: ERROR_COLLECTOR, args: [] });
   return {
     engine: `WebKitGTK ${created.capabilities.browserVersion ?? ''}`.trim(),
+    startNote,
     open: async (path) => {
       await session.command('POST', '/url', { url: url(path) });
       await collect();

@@ -65,13 +65,28 @@ export const FIX_GATE = {
    * against it cuts the 36.5 m bends of a 400 m track by 5 %; a fix that moves by its
    * speed needs no wide allowance to be told from a still one.
    */
-  maxMovingJitter: 25,
+  maxMovingJitter: 22,
+  /**
+   * Seconds after the course came to a place during which a fix without a device speed
+   * counts as moving for `maxMovingJitter`: a runner's fixes leave each place within some
+   * 10 s even in a street canyon, while a still receiver stays; without it a canyon cuts the
+   * bends of a 400 m track by 3 % when the device gives no speed.
+   */
+  movingWithin: 20,
   /**
    * Metres per second (1.8 km/h): a fix whose device speed is below this counts as standing
    * however far it wandered, and a standing fix above it keeps its speed. A receiver's
    * Doppler speed at rest stays below it, any walk is above it.
    */
   standingSpeedNoise: 0.5,
+  /**
+   * Seconds at one place after which a fix beyond the allowance waits for the next: while
+   * each such fix lies no farther from the place than the one before, it stands too, and the
+   * first that lies farther is the move. A still receiver's wander reaches past the allowance
+   * now and then and comes back; a walker gets farther with every fix. A runner's fixes never
+   * stay this long at one place, so the bends of a track keep what they had.
+   */
+  holdAfter: 60,
   /**
    * Seconds: a fix this long after the last kept one starts a new stretch: it is not
    * judged against a position that old, and a missing speed is not guessed across the gap.

@@ -145,6 +145,15 @@ export class KesCourse {
     this._currentPosition = null;
   }
 
+  /**
+   * Microseconds the device clock was set forward (negative: back) since the start, as
+   * measured now: what its times lose to become the running time's.
+   */
+  clockJump(): Duration {
+    this._steady.now();
+    return this._steady.jump;
+  }
+
   /** Sets the running time to now, less the start and the pauses. */
   updateRunDuration(): void {
     this.runDuration = this._steady.now().difference(this.startTime) - this.pauseDuration;

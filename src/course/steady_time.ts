@@ -24,6 +24,11 @@ export class SteadyTime {
     this._monotonicStart = _monotonic?.() ?? 0;
   }
 
+  /** Microseconds the device clock was set forward (negative: back) since the start. */
+  get jump(): Duration {
+    return this._jump;
+  }
+
   /** Now on the device clock, less its jumps. */
   now(): KesDateTime {
     return this._lessJump(this._observe());

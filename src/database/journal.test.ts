@@ -55,10 +55,15 @@ async function settle(journal: KesJournal): Promise<void> {
 
 /** A live course and its journal, driven the way the speed screen drives them. */
 class Recording {
-  readonly course = new KesCourse();
+  readonly course: KesCourse;
   private step = 0;
 
-  constructor(readonly journal: KesJournal) {
+  /** With `monotonic`, running times are measured on it, as on the page. */
+  constructor(
+    readonly journal: KesJournal,
+    monotonic?: () => number,
+  ) {
+    this.course = new KesCourse({ monotonic });
     journal.start(this.course);
   }
 
@@ -129,6 +134,30 @@ describe('replaying the journal', () => {
       expect([field, replayed[field]]).toEqual([field, live.course[field]]);
     }
     expect(replayed.endTime).toEqual(live.course.endTime);
+  });
+
+  it('measures running times as the live course did when the device clock was set meanwhile', async () => {
+    // The page's monotonic clock runs with the device clock but for the times it is set.
+    let setBy = 0;
+    const live = new Recording(new KesJournal(access), () => Date.now() - setBy);
+    const setClock = (millis: number) => {
+      setBy += millis;
+      vi.setSystemTime(Date.now() + millis);
+    };
+    live.fix();
+    setClock(-3_600_000);
+    live.fix();
+    live.pauseFor(30_000);
+    setClock(86_400_000);
+    live.fix();
+    live.fix();
+    // Four fixes 4 s apart, less nothing: the pause is not counted.
+    expect(live.course.runDuration).toBe(16_000_000);
+
+    const [recording] = await (await reopened(live.journal)).leftovers;
+    const replayed = replayRecording(recording);
+    expect(replayed.toMap()).toEqual(live.course.toMap());
+    expect([replayed.runDuration, replayed.pauseDuration]).toEqual([16_000_000, 30_000_000]);
   });
 
   it('replays a pause that never ended as a course still paused', async () => {
@@ -277,6 +306,34 @@ describe('unreadable steps', () => {
     // Told once: the next start finds a clean journal.
     const next = await reopened(live.journal);
     expect(await next.leftoversRead).toEqual({ recordings: [], unreadable: 0 });
+  });
+});
+
+describe('steps of the version before clock jumps were written', () => {
+  it('replay with no jump taken out', async () => {
+    const journal = new KesJournal(access);
+    await journal.leftovers;
+    journal.close();
+    const file = await access.openDatabase(`/${JOURNAL_NAME}`, {
+      version: 1,
+      onCreate: async () => {},
+    });
+    const at = (seconds: number) => (START + seconds * 1000) * 1000;
+    for (const step of [
+      ['start', at(0)],
+      ['fix', at(4), 48, 11, null, 3, null, 5, at(4), false],
+      ['pause', at(6)],
+      ['resume', at(16)],
+      ['fix', at(20), 48.0001, 11, null, 3, null, 5, at(20), false],
+    ]) {
+      await file.rawInsert('INSERT INTO entries (course, step) VALUES (?, ?)', [
+        'older',
+        JSON.stringify(step),
+      ]);
+    }
+    const [recording] = await new KesJournal(access).leftovers;
+    const replayed = replayRecording(recording);
+    expect([replayed.runDuration, replayed.pauseDuration]).toEqual([10_000_000, 10_000_000]);
   });
 });
 

@@ -13,7 +13,7 @@
  * journal keeps up again.
  */
 import type { KesCourse } from '../course/course';
-import { KesDateTime } from '../platform/datetime';
+import { type Duration, KesDateTime } from '../platform/datetime';
 import type { PositionFix } from '../platform/location/position';
 import { lookup } from '../platform/locator';
 import {
@@ -40,10 +40,23 @@ const SELECT_COURSES =
   'GROUP BY course ORDER BY min(seq)';
 const DELETE_COURSE = 'DELETE FROM entries WHERE course = ?';
 
-/** One step of a recording, with the local time at which the record took it. */
+/**
+ * One step of a recording, with the local time at which the record took it and the
+ * microseconds the device clock had been set by since the start (`KesCourse.clockJump`),
+ * so that a replay measures the running time as the live course did.
+ */
 export type JournalEvent =
-  | { readonly kind: 'start' | 'pause' | 'resume'; readonly at: KesDateTime }
-  | { readonly kind: 'fix'; readonly at: KesDateTime; readonly fix: PositionFix }
+  | {
+      readonly kind: 'start' | 'pause' | 'resume';
+      readonly at: KesDateTime;
+      readonly jump: Duration;
+    }
+  | {
+      readonly kind: 'fix';
+      readonly at: KesDateTime;
+      readonly jump: Duration;
+      readonly fix: PositionFix;
+    }
   /** The course was stored with its first `fixes` fixes. */
   | { readonly kind: 'save'; readonly at: KesDateTime; readonly fixes: number };
 
@@ -179,6 +192,7 @@ export class KesJournal {
         fix.accuracy,
         time === null ? null : time.epochMicros,
         time?.isUtc ?? false,
+        course.clockJump(),
       ],
       stored,
     );
@@ -186,12 +200,12 @@ export class KesJournal {
 
   /** The recording was paused at `at`. */
   pause(course: KesCourse, at: KesDateTime): void {
-    this._append(course.id, 'pause', at);
+    this._append(course.id, 'pause', at, [course.clockJump()]);
   }
 
   /** The recording resumed at `at`. */
   resume(course: KesCourse, at: KesDateTime): void {
-    this._append(course.id, 'resume', at);
+    this._append(course.id, 'resume', at, [course.clockJump()]);
   }
 
   /** The course is stored with its first `fixes` fixes. */
@@ -399,16 +413,22 @@ function toEvent(text: string): JournalEvent | null {
   const at = KesDateTime.fromEpochMicros(micros, false);
   switch (kind) {
     case 'start':
+      return { kind, at, jump: 0 };
     case 'pause':
     case 'resume':
-      return { kind, at };
+      return { kind, at, jump: jumpOf(values[0]) };
     case 'save':
       return Number.isInteger(values[0]) ? { kind, at, fixes: Number(values[0]) } : null;
     case 'fix':
-      return isFixValues(values) ? { kind, at, fix: toFix(values) } : null;
+      return isFixValues(values) ? { kind, at, jump: jumpOf(values[8]), fix: toFix(values) } : null;
     default:
       return null;
   }
+}
+
+/** The clock's jump a step carries; steps of versions that wrote none had no jump taken out. */
+function jumpOf(value: unknown): Duration {
+  return isFiniteNumber(value) ? value : 0;
 }
 
 function isFiniteNumber(value: unknown): value is number {

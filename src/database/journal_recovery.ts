@@ -4,18 +4,29 @@
  * the course record, so the row is the one the save control would have written.
  */
 import { KesCourse } from '../course/course';
-import type { KesDateTime } from '../platform/datetime';
+import { type Duration, type KesDateTime, MICROS_PER_MILLI } from '../platform/datetime';
 import type { JournalRecording, KesJournal } from './journal';
 import type { KesDatabase } from './kesdatabase';
 
-/** The course a recording describes, taken step by step at the times recorded. */
+/**
+ * The course a recording describes, taken step by step at the times recorded. Its monotonic
+ * clock is the recorded times less the device clock's recorded jumps, so the course takes
+ * the same jumps out of its running time as the live one did.
+ */
 export function replayRecording(recording: JournalRecording): KesCourse {
   const { events } = recording;
   const start = events.find((e) => e.kind === 'start') ?? events[0];
   let now: KesDateTime = start.at;
-  const course = new KesCourse({ id: recording.courseId, startTime: start.at, clock: () => now });
+  let jump: Duration = 0;
+  const course = new KesCourse({
+    id: recording.courseId,
+    startTime: start.at,
+    clock: () => now,
+    monotonic: () => (now.difference(start.at) - jump) / MICROS_PER_MILLI,
+  });
   for (const event of events) {
     now = event.at;
+    if (event.kind !== 'save') jump = event.jump;
     if (event.kind === 'fix') course.currentPosition = event.fix;
     else if (event.kind === 'pause') course.pauseStartTime(event.at);
     else if (event.kind === 'resume') course.updatePauseDuration(event.at);

@@ -187,6 +187,42 @@ describe('loading and deleting', () => {
     expect((await store.getCourses())?.map((row) => row.id)).toEqual([kept.id]);
   });
 
+  describe('a list read ahead', () => {
+    const ids = async (store: KesDatabase) => (await store.getCourses())?.map((row) => row.id);
+
+    it('is dropped by each kind of write, so the list shows it', async () => {
+      const store = new KesDatabase(access);
+      const first = summaryCourse();
+      const writes: [string, () => Promise<void>, string[]][] = [
+        ['a save', () => store.insertCourse(first), [first.id]],
+        [
+          'an import',
+          () => store.insertCourseRow({ ...first.toMap(), id: 'b' }, 'B'),
+          [first.id, 'b'],
+        ],
+        ['a delete', () => store.deleteCourse(first.id), ['b']],
+      ];
+      for (const [, write, listed] of writes) {
+        void store.readCoursesAhead();
+        await write();
+        expect((await ids(store))?.sort()).toEqual(listed.sort());
+      }
+    });
+
+    it('serves the next listing alone; later ones read the store again', async () => {
+      const store = new KesDatabase(access);
+      const first = summaryCourse();
+      await store.insertCourse(first);
+      await store.readCoursesAhead();
+      // Written behind this store's back: only a listing that reads the store sees it.
+      const other = summaryCourse();
+      await new KesDatabase(access).insertCourse(other);
+      await store.readCoursesAhead();
+      expect(await ids(store)).toEqual([first.id]);
+      expect((await ids(store))?.sort()).toEqual([first.id, other.id].sort());
+    });
+  });
+
   it('gives the track of a saved course back as the reference', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(START);

@@ -14,6 +14,7 @@ import {
   type SqlArgument,
   type SqlDatabase,
   type SqlRow,
+  type SqlStatement,
   type SqlTextBytes,
   type SqlValue,
 } from '../platform/sql/sql_access';
@@ -106,6 +107,9 @@ export class KesDatabase {
   /** Writes the GPX text of a course saved, as UTF-8; the screens pass one off the page's thread. */
   private readonly _writeGpx: (document: GpxDocument) => Promise<Uint8Array>;
 
+  /** The list read ahead for the next `getCourses`, until a write makes it old. */
+  private _readAhead: Promise<readonly StoredCourseRow[] | null> | undefined;
+
   constructor(
     access: SqlAccess = lookup(SqlAccess),
     readGpxText: (text: string) => Promise<GpxDocument> = readGpxInPage,
@@ -119,6 +123,8 @@ export class KesDatabase {
     this._db.catch(() => {});
     // When the storage changes hands between tabs, the file is opened anew.
     access.onAvailabilityChange(() => {
+      // Another tab may have written meanwhile.
+      this._readAhead = undefined;
       this._db = openCourses(access);
       this._db.catch(() => {});
     });
@@ -163,8 +169,7 @@ export class KesDatabase {
   async insertCourseRows(
     courses: readonly { readonly row: CourseRowToStore; readonly name?: string }[],
   ): Promise<void> {
-    const db = await this._database();
-    await db.batch(
+    await this._write(
       courses.flatMap(({ row, name }) => {
         const course = { sql: INSERT_COURSE, args: courseArguments(row) };
         return name === undefined ? [course] : [course, { sql: INSERT_NAME, args: [row.id, name] }];
@@ -172,8 +177,30 @@ export class KesDatabase {
     );
   }
 
+  /**
+   * Reads the summaries now, for the next `getCourses` (the courses screen's first opening
+   * then finds them read); a write before that drops them. A reading held already is kept.
+   * Settles once read; a failure is left to the listing that would have used it.
+   */
+  readCoursesAhead(): Promise<void> {
+    this._readAhead ??= this._readCourses();
+    const reading = this._readAhead;
+    return reading.then(
+      () => {},
+      () => {
+        if (this._readAhead === reading) this._readAhead = undefined;
+      },
+    );
+  }
+
   /** The summaries of all stored courses, or null when there is none. */
-  async getCourses(): Promise<readonly StoredCourseRow[] | null> {
+  getCourses(): Promise<readonly StoredCourseRow[] | null> {
+    const ahead = this._readAhead;
+    this._readAhead = undefined;
+    return ahead ?? this._readCourses();
+  }
+
+  private async _readCourses(): Promise<readonly StoredCourseRow[] | null> {
     const db = await this._database();
     const rows = await db.rawQuery(SELECT_COURSES);
     if (rows.length === 0) return null;
@@ -211,12 +238,22 @@ export class KesDatabase {
 
   /** Deletes the stored course `id`; an id that is not stored is no error. */
   async deleteCourse(id: string): Promise<void> {
-    const db = await this._database();
-    await db.batch([
+    await this._write([
       { sql: DELETE_COURSE, args: [id] },
       { sql: DELETE_NAME, args: [id] },
     ]);
     KesLogger.logger.debug(`Deleted Course ${id}`);
+  }
+
+  /** Runs a write; a list read ahead before it or while it runs is dropped. */
+  private async _write(statements: readonly SqlStatement[]): Promise<void> {
+    this._readAhead = undefined;
+    try {
+      const db = await this._database();
+      await db.batch(statements);
+    } finally {
+      this._readAhead = undefined;
+    }
   }
 }
 

@@ -106,14 +106,35 @@ describe('the fix gate', () => {
       ],
     ],
     [
-      'caps the allowance of poor fixes while the device speed says it moves',
+      'caps the allowance of poor fixes for a runner: moving by its speed, or at a new place',
       [
         { at: 0, north: 0, accuracy: 15, speed: Number.NaN, expected: 'kept' },
-        // Allowance 1.5 x hypot(15, 15) = 31.8 m; moving by its speed, at most 25 m.
-        { at: 4, north: 28, accuracy: 15, speed: Number.NaN, expected: 'standing' },
-        { at: 8, north: 29, accuracy: 15, speed: 0.5, expected: 'standing', speedOut: 0 },
-        // 29 m from the mean at 19 m: within the allowance, beyond the cap.
-        { at: 12, north: 48, accuracy: 15, speed: 3, expected: 'kept', speedOut: 3 },
+        // Allowance 1.5 x hypot(15, 15) = 31.8 m; a runner's at most 22 m.
+        { at: 4, north: 5, accuracy: 15, speed: 0.2, expected: 'standing' },
+        // 25.5 m from the mean at 2.5 m, 24 s after the place was reached: a still receiver's.
+        { at: 24, north: 28, accuracy: 15, speed: Number.NaN, expected: 'standing' },
+        // 25 m from the mean at 11 m, moving by its speed.
+        { at: 28, north: 36, accuracy: 15, speed: 3, expected: 'kept', speedOut: 3 },
+        // 24 m from a place reached 4 s ago, without a speed.
+        { at: 32, north: 60, accuracy: 15, speed: Number.NaN, expected: 'kept', speedOut: 6 },
+      ],
+    ],
+    [
+      'after a minute at one place, holds fixes beyond the allowance while they get no farther',
+      [
+        { at: 0, north: 0, speed: Number.NaN, expected: 'kept' },
+        { at: 30, north: 1, speed: Number.NaN, expected: 'standing' },
+        // Within the minute, wander beyond the 10.6 m allowance is a move.
+        { at: 34, north: 12, speed: Number.NaN, expected: 'kept' },
+        { at: 64, north: 12, speed: Number.NaN, expected: 'standing' },
+        { at: 94, north: 13, speed: Number.NaN, expected: 'standing' },
+        // Past the minute: held while no farther from the place, until one within it.
+        { at: 98, north: 25, speed: Number.NaN, expected: 'standing', speedOut: 0 },
+        { at: 102, north: 24, speed: Number.NaN, expected: 'standing' },
+        { at: 106, north: 14, speed: Number.NaN, expected: 'standing' },
+        { at: 110, north: 26, speed: Number.NaN, expected: 'standing' },
+        // Farther than the one held before it: the walk, from where the course stands.
+        { at: 114, north: 30, speed: Number.NaN, expected: 'kept', speedOut: 4.5 },
       ],
     ],
     [

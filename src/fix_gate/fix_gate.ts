@@ -42,6 +42,8 @@ interface KeptFix {
    */
   readonly centre: LatLon;
   readonly count: number;
+  /** When the course was first put at this place, on the steady time line. */
+  readonly since: KesDateTime;
 }
 
 /**
@@ -50,6 +52,8 @@ interface KeptFix {
  */
 export class FixGate {
   private _last: KeptFix | null = null;
+  /** Metres from the place of the fix held last as wander; null while none is held. */
+  private _heldMetres: number | null = null;
 
   constructor(
     private readonly _time: SteadyTime,
@@ -82,8 +86,22 @@ export class FixGate {
     // A device that measures its speed below a walk is standing, however far it wanders.
     const stillBySpeed = fix.speed < FIX_GATE.standingSpeedNoise;
     const moving = fix.speed > FIX_GATE.standingSpeedNoise;
+    // Without a device speed, a place reached just now is a runner's, not a still receiver's.
+    const runner =
+      moving ||
+      (Number.isNaN(fix.speed) && secondsBetween(last.since, time) < FIX_GATE.movingWithin);
     const withinJitter =
-      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy, moving);
+      haversineMetres(last.centre, fix) < jitterAllowance(last.accuracy, fix.accuracy, runner);
+    const beyond = !withinJitter && !stillBySpeed;
+    if (!beyond) this._heldMetres = null;
+    const held = beyond && this._holds(last, fix, time);
+    const standingFix = { ...fix, latitude: last.latitude, longitude: last.longitude };
+    const standingSpeed = moving ? fix.speed : 0;
+    if (held) {
+      // Not taken into the place's mean: it may be the first fix of a walk.
+      this._last = { ...last, time };
+      return { kind: 'kept', fix: withSpeed(standingFix, standingSpeed), standing: true };
+    }
     if (withinJitter || stillBySpeed) {
       const count = last.count + 1;
       const centre = {
@@ -91,8 +109,7 @@ export class FixGate {
         longitude: last.centre.longitude + (fix.longitude - last.centre.longitude) / count,
       };
       this._last = { ...last, time, centre, count };
-      const standingFix = { ...fix, latitude: last.latitude, longitude: last.longitude };
-      return { kind: 'kept', fix: withSpeed(standingFix, moving ? fix.speed : 0), standing: true };
+      return { kind: 'kept', fix: withSpeed(standingFix, standingSpeed), standing: true };
     }
     this._keep(fix, time);
     // The device's own speed wins; without one, the move from the last kept fix stands in.
@@ -100,22 +117,37 @@ export class FixGate {
     return { kind: 'kept', fix: withSpeed(fix, speed), standing: false };
   }
 
+  /**
+   * Whether `fix`, beyond the allowance, is held as wander: only after `FIX_GATE.holdAfter`
+   * at the place, and while it lies no farther from the place than the fix held before it.
+   */
+  private _holds(last: KeptFix, fix: PositionFix, time: KesDateTime): boolean {
+    const metres = haversineMetres(last.centre, fix);
+    const held =
+      secondsBetween(last.since, time) >= FIX_GATE.holdAfter &&
+      (this._heldMetres === null || metres <= this._heldMetres);
+    this._heldMetres = held ? metres : null;
+    return held;
+  }
+
   private _keep(fix: PositionFix, time: KesDateTime): void {
     const { latitude, longitude, accuracy } = fix;
-    this._last = { latitude, longitude, accuracy, time, centre: { latitude, longitude }, count: 1 };
+    const centre = { latitude, longitude };
+    this._last = { latitude, longitude, accuracy, time, centre, count: 1, since: time };
+    this._heldMetres = null;
   }
 }
 
 /**
  * Metres a still receiver's fixes may lie apart: the two accuracy radii combined as
  * independent errors, times the gate's factor, never below its floor, and no more than the
- * moving cap while the device's speed says it moves.
+ * moving cap for a runner's fixes.
  */
-function jitterAllowance(accuracyA: number, accuracyB: number, moving: boolean): number {
+function jitterAllowance(accuracyA: number, accuracyB: number, runner: boolean): number {
   const allowance = FIX_GATE.jitterFactor * Math.hypot(accuracyA, accuracyB);
   return Math.max(
     FIX_GATE.minJitter,
-    moving ? Math.min(FIX_GATE.maxMovingJitter, allowance) : allowance,
+    runner ? Math.min(FIX_GATE.maxMovingJitter, allowance) : allowance,
   );
 }
 

@@ -50,11 +50,15 @@ function speedPageServicesOf(services: AppServices): GivenSpeedPageServices {
   return {
     database: services.store,
     location: services.location,
+    lifecycle: services.lifecycle,
     wakeLock: services.wakeLock,
     themeController: services.theme,
     cues: services.cues,
     journal: services.journal,
-    autoPause: services.autoPause.value,
-    fixGate: services.fixGate.value,
+    settings: {
+      cues: services.cueSettings,
+      autoPause: services.autoPause,
+      fixGate: services.fixGate,
+    },
   };
 }

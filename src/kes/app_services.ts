@@ -76,21 +76,9 @@ export function buildAppServices(): AppServices {
     autoPause: new AutoPausePreference(preferences),
     fixGate: new FixGatePreference(preferences),
   };
-  registerLookups(services);
-  return services;
-}
-
-/**
- * The services that parts built deep inside the screens still look up by type (the shell's
- * theme, the map page's lifecycle, the switches of the courses screen), as the very
- * instances built here.
- */
-function registerLookups(services: AppServices): void {
+  // The shell and the speed screen look the theme up by type: the very instance built here.
   registerLazy(ThemeController, () => services.theme);
-  registerLazy(AppLifecycle, () => services.lifecycle);
-  registerLazy(RaceCueSettingsController, () => services.cueSettings);
-  registerLazy(AutoPausePreference, () => services.autoPause);
-  registerLazy(FixGatePreference, () => services.fixGate);
+  return services;
 }
 
 /**

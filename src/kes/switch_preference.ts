@@ -1,5 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals-core';
-import type { Preferences } from '../platform/preferences';
+import { PreferenceEntry, type Preferences } from '../platform/preferences';
 
 /** The stored texts of a switch. */
 const ON = 'on';
@@ -11,16 +11,16 @@ const OFF = 'off';
  */
 export class SwitchPreference {
   private readonly on: Signal<boolean>;
-  /** Counts changes, so a slow start-up read never undoes a choice made meanwhile. */
-  private generation = 0;
+  private readonly entry: PreferenceEntry;
 
   constructor(
-    private readonly preferences: Preferences,
+    preferences: Preferences,
     /** The preference entry. */
     readonly key: string,
     defaultOn: boolean,
   ) {
     this.on = signal(defaultOn);
+    this.entry = new PreferenceEntry(preferences, key);
   }
 
   /** Whether the switch is on now. */
@@ -30,18 +30,15 @@ export class SwitchPreference {
 
   /** Reads the stored choice; a missing or foreign text keeps the default. */
   async load(): Promise<void> {
-    const generation = this.generation;
-    const text = (await this.preferences.obtain()).getString(this.key);
-    if (generation !== this.generation) return;
+    const text = await this.entry.read();
+    // A choice made meanwhile stands.
     if (text === ON || text === OFF) this.on.value = text === ON;
   }
 
   /** Applies `on` at once, then stores it and waits for the write. */
   async set(on: boolean): Promise<void> {
-    this.generation += 1;
     this.on.value = on;
-    const store = await this.preferences.obtain();
-    await store.setString(this.key, on ? ON : OFF);
+    await this.entry.write(on ? ON : OFF);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
 import type { PositionFix } from '../platform/location/position';
+import { FakeLifecycle } from '../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../test_support/fake_location_service';
 import type { GeoPoint, MapMover } from '../toolkit/map/geo_point';
 import { LayerOptions, type MapMarker } from '../toolkit/map/map_layers';
@@ -53,17 +53,6 @@ class FakeFrames implements FrameClock {
   }
 }
 
-class FakeLifecycle {
-  readonly observers = new Set<LifecycleObserver>();
-  observe(observer: LifecycleObserver) {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
-  }
-  announce(state: AppLifecycleState) {
-    for (const observer of [...this.observers]) observer(state);
-  }
-}
-
 const START: GeoPoint = { latitude: 48.1, longitude: 11.5 };
 const fix = (latitude: number, longitude: number, heading = 0): PositionFix =>
   fakeFix({ latitude, longitude, heading });
@@ -91,7 +80,7 @@ describe('_KesMapLayerState', () => {
       ...fields,
     });
     state = new _KesMapLayerState({ location, lifecycle, frames });
-    state.update(new KesMapLayer(START, options, map, location));
+    state.update(new KesMapLayer(START, options, map, { location, lifecycle }));
     state.mount();
     await flush();
     frames.advance(MAP_MOVE_MILLIS);
@@ -265,7 +254,7 @@ describe('_KesMapLayerState', () => {
       mapController: map,
       onLocationUpdate: (f) => newer.push(f),
     });
-    state.update(new KesMapLayer(START, rebuilt, map, location));
+    state.update(new KesMapLayer(START, rebuilt, map, { location, lifecycle }));
     location.emit(fix(48.2, 11.6));
     expect(reported).toEqual([]);
     expect(newer).toHaveLength(1);
@@ -273,8 +262,8 @@ describe('_KesMapLayerState', () => {
 });
 
 describe('KesMapLocationPlugin', () => {
-  const location = new FakeLocationService();
-  const plugin = new KesMapLocationPlugin(START, location);
+  const sources = { location: new FakeLocationService(), lifecycle: new FakeLifecycle() };
+  const plugin = new KesMapLocationPlugin(START, sources);
   const map = new FakeMap();
   const options = new KesMapLocationOptions({ markers: [], mapController: map });
 
@@ -284,7 +273,7 @@ describe('KesMapLocationPlugin', () => {
       initialLocation: START,
       options,
       map,
-      location,
+      sources,
     });
   });
 

@@ -1,9 +1,8 @@
 import { shortestNumberText } from '../gpx/number_text';
 import { KesDateTime, MICROS_PER_MILLI } from '../platform/datetime';
-import { AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { LocationService, PositionSubscription } from '../platform/location/location_service';
 import type { PositionFix } from '../platform/location/position';
-import { lookup } from '../platform/locator';
 import type { GeoPoint, MapCamera, MapMover } from '../toolkit/map/geo_point';
 import type { MapPluginLayer, MapPluginLayerState } from '../toolkit/map/map_layers';
 import { cubicBezier } from '../toolkit/radial_gauge/animation';
@@ -44,20 +43,23 @@ export interface KesMapLayerServices {
   readonly frames: FrameClock;
 }
 
+/** What the page hands the layer: the fixes its marker follows and the app's lifecycle. */
+export type KesMapLayerSources = Pick<KesMapLayerServices, 'location' | 'lifecycle'>;
+
 /**
  * The location layer as one build of the map makes it: where to start, its options, the map,
- * and the fixes its marker follows.
+ * and what it follows.
  */
 export class KesMapLayer implements MapPluginLayer {
   constructor(
     readonly initialLocation: GeoPoint,
     readonly options: KesMapLocationOptions,
     readonly map: MapCamera,
-    readonly location: LocationService,
+    readonly sources: KesMapLayerSources,
   ) {}
 
   createState(): _KesMapLayerState {
-    return new _KesMapLayerState({ location: this.location });
+    return new _KesMapLayerState(this.sources);
   }
 }
 
@@ -92,11 +94,11 @@ export class _KesMapLayerState implements MapPluginLayerState {
   private suspended = false;
   private readonly moves = new Set<MapMove>();
 
-  /** The lifecycle not given is the locator's, the frames the browser's. */
-  constructor(services: Pick<KesMapLayerServices, 'location'> & Partial<KesMapLayerServices>) {
+  /** The frames not given are the browser's. */
+  constructor(services: KesMapLayerSources & Partial<KesMapLayerServices>) {
     this.services = {
       location: services.location,
-      lifecycle: services.lifecycle ?? lookup(AppLifecycle),
+      lifecycle: services.lifecycle,
       frames: services.frames ?? browserFrameClock,
     };
   }

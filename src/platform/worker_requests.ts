@@ -181,3 +181,21 @@ export function workerOnDemand<R extends { readonly id: number }, V, F>(
     return requests;
   };
 }
+
+/**
+ * Asks the worker through `ask` where one runs (null: none); where none can start, or it
+ * stops before it answers, `here` does the work on the page instead.
+ */
+export async function inWorkerOrHere<V>(
+  ask: (() => Promise<V>) | null,
+  here: () => V | Promise<V>,
+): Promise<V> {
+  if (ask) {
+    try {
+      return await ask();
+    } catch (error) {
+      if (!(error instanceof WorkerGone)) throw error;
+    }
+  }
+  return here();
+}

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { MapColors } from '../config/uiconfig';
+import type { KesMapLayerSources } from '../kes_map_plugin/kes_map_location_layer';
 import { KesMapLocationOptions } from '../kes_map_plugin/kes_map_location_options';
 import { KesMapLocationPlugin } from '../kes_map_plugin/kes_map_location_plugin';
 import type { LocationService } from '../platform/location/location_service';
@@ -58,10 +59,14 @@ const TILE_LAYER = new TileLayerOptions({
 
 const TRACK_STYLE = { color: MapColors.track, width: 2 } as const;
 
-/** One build of the map: the track line's points, oldest first, and the marker's fixes. */
+/**
+ * One build of the map: the track line's points, oldest first, the marker's fixes, and the
+ * app's lifecycle, in whose background the marker takes no fixes.
+ */
 export interface KesMapWidgetProps {
   readonly track: readonly GeoPoint[];
   readonly location: LocationService;
+  readonly lifecycle: KesMapLayerSources['lifecycle'];
 }
 
 /** The course's track as it grows: a new value for each point, a new list for a new course. */
@@ -73,12 +78,11 @@ export type TrackFeed = ReadonlySignal<{ readonly track: readonly GeoPoint[] }>;
  * the marker follows `location`, the fixes the course was offered after the fix gate, so a
  * fix the gate dropped moves neither.
  */
-export function KesMapWidget(props: {
-  readonly track: TrackFeed;
-  readonly location: LocationService;
-}) {
+export function KesMapWidget(
+  props: { readonly track: TrackFeed } & Omit<KesMapWidgetProps, 'track'>,
+) {
   const [state] = useState(() => new _KesMapWidgetState());
-  return state.build({ track: props.track.value.track, location: props.location });
+  return state.build({ ...props, track: props.track.value.track });
 }
 
 /**
@@ -105,7 +109,12 @@ export class _KesMapWidgetState {
       <MapView
         controller={this._mapController}
         settings={MAP_SETTINGS}
-        plugins={[new KesMapLocationPlugin(initialLocation, widget.location)]}
+        plugins={[
+          new KesMapLocationPlugin(initialLocation, {
+            location: widget.location,
+            lifecycle: widget.lifecycle,
+          }),
+        ]}
         layers={[
           this._locationOptions,
           TILE_LAYER,

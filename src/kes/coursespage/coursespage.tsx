@@ -1,6 +1,5 @@
 import './coursespage.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { KesCourse } from '../../course/course';
 import type { StoredCourseRow } from '../../database/kesdatabase';
 import { storagePersisted } from '../../platform/storage_persistence';
 import { type DismissAction, DismissibleRow } from '../../toolkit/dismissible/dismissible_row';
@@ -30,11 +29,12 @@ import {
   _CoursesManagePageState,
   type CoursesBody,
   type CoursesManagePageProps,
+  type CoursesPageSettings,
 } from './coursespage_state';
 import { RaceCuesControl } from './race_cues_control';
-import { RecordingSettings } from './recording_settings';
+import { RecordingSettings, recordingSwitches } from './recording_settings';
 
-export type { CoursesManagePageProps };
+export type { CoursesManagePageProps, CoursesPageSettings };
 
 /** Height of one row, card and gap, in CSS pixels: the list builds rows by this measure. */
 const ROW_HEIGHT = 80;
@@ -105,7 +105,7 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
           Manage Courses
         </h1>
       </header>
-      {_buildBodyWidget(state, transfer, backup, props.course)}
+      {_buildBodyWidget(state, transfer, backup, props)}
       {loading !== null && (
         <div class="kes-courses-page__loading">
           <ProgressIndicator label={`Loading course ${loading}`} />
@@ -127,7 +127,7 @@ function _buildBodyWidget(
   state: _CoursesManagePageState,
   transfer: GpxTransferState,
   backup: BackupState,
-  course: KesCourse,
+  { course, settings }: CoursesManagePageProps,
 ) {
   const body = state.body.value;
   const rows = body.kind === 'list' ? body.rows : [];
@@ -139,8 +139,8 @@ function _buildBodyWidget(
       label="Stored courses"
       header={
         <>
-          <RaceCuesControl />
-          <RecordingSettings />
+          <RaceCuesControl controller={settings.cues} />
+          <RecordingSettings switches={recordingSwitches(settings)} />
           <GpxTransferBar transfer={transfer} course={course} />
           <BackupControl backup={backup} paceKmh={transfer.paceKmh.value} />
           {_buildStatusWidget(body)}

@@ -4,6 +4,8 @@ import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
 import { storageDetail } from '../../database/storage_problem';
 import { KesLogger } from '../../utils/logger';
 import { failureSentence, type Notify, notifyFailure } from '../notify';
+import type { RaceCueSettingsController } from '../race_cue_settings';
+import type { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { courseRowTitle } from './course_row_text';
 
 /** What the courses screen uses of the course store. */
@@ -18,6 +20,15 @@ export interface CoursesManagePageProps {
   readonly database: CoursesStore;
   /** The live course, which takes a chosen reference course. */
   readonly course: KesCourse;
+  /** The stored choices shown above the list. */
+  readonly settings: CoursesPageSettings;
+}
+
+/** The app's stored choices that the courses screen shows and changes. */
+export interface CoursesPageSettings {
+  readonly cues: RaceCueSettingsController;
+  readonly autoPause: AutoPausePreference;
+  readonly fixGate: FixGatePreference;
 }
 
 /** What the screen shows in its body. */
@@ -82,7 +93,10 @@ export class _CoursesManagePageState {
     return this._loading;
   }
 
-  constructor(loan: CoursesManagePageProps, services: CoursesPageServices) {
+  constructor(
+    loan: Pick<CoursesManagePageProps, 'database' | 'course'>,
+    services: CoursesPageServices,
+  ) {
     this._database = loan.database;
     this._course = loan.course;
     this._notify = services.notify;

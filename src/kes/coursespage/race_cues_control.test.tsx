@@ -56,15 +56,15 @@ describe('RaceCuesControl', () => {
     expect(preferences.values.get(RACE_CUES_KEY)).toBe('{"voice":false,"vibration":true}');
   });
 
-  it('tells the user when the choice could not be stored', async () => {
+  it('tells the user in words when the choice could not be stored', async () => {
     const preferences = new FakePreferences();
     const cues = await mount(preferences, true, true);
-    preferences.writeError = new Error('storage full');
+    preferences.writeError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     await act(async () => {
       toggle('Vibration').click();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(cues.settings.vibration).toBe(false);
-    expect(showSnackBar).toHaveBeenCalledWith('Race cues not saved: storage full');
+    expect(showSnackBar).toHaveBeenCalledWith('Race cues not saved: storage is full');
   });
 });

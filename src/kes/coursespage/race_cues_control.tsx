@@ -1,8 +1,8 @@
 import './race_cues_control.css';
 import type { RaceCueSettings } from '../../course/race_cues';
-import { lookup } from '../../platform/locator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
-import { RaceCueSettingsController } from '../race_cue_settings';
+import { notifyFailure } from '../notify';
+import type { RaceCueSettingsController } from '../race_cue_settings';
 import { SettingSwitch } from './setting_switch';
 
 /** What each switch turns on, and what it says where the platform cannot give it. */
@@ -26,25 +26,22 @@ const CUES: readonly {
   },
 ];
 
-/** Props of the race cues control; the controller defaults to the registered one. */
+/** Props of the race cues control: the stored choice it shows and changes. */
 export interface RaceCuesControlProps {
-  readonly controller?: RaceCueSettingsController;
+  readonly controller: RaceCueSettingsController;
 }
 
 /**
  * The switches for voice and vibration while racing a reference. A cue the platform cannot
  * give shows as off and says why, instead of a switch that does nothing.
  */
-export function RaceCuesControl({
-  controller = lookup(RaceCueSettingsController),
-}: RaceCuesControlProps) {
+export function RaceCuesControl({ controller }: RaceCuesControlProps) {
   const settings = controller.settings.value;
   const available = controller.availability;
   const choose = (key: keyof RaceCueSettings, on: boolean) => {
-    controller.setSettings({ ...settings, [key]: on }).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      showSnackBar(`Race cues not saved: ${reason}`);
-    });
+    controller
+      .setSettings({ ...settings, [key]: on })
+      .catch((error: unknown) => notifyFailure(showSnackBar, 'Race cues not saved', error));
   };
   return (
     <section class="kes-race-cues" aria-labelledby="kes-race-cues-title">

@@ -1,12 +1,11 @@
 // Styled as the race cues' block, so the app's switches look and behave alike.
 import './race_cues_control.css';
-import { lookup } from '../../platform/locator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
 import { notifyFailure } from '../notify';
-import {
+import type {
   AutoPausePreference,
   FixGatePreference,
-  type SwitchPreference,
+  SwitchPreference,
 } from '../switch_preference';
 import { SettingSwitch } from './setting_switch';
 
@@ -17,29 +16,35 @@ export interface RecordingSwitch {
   readonly hint: string;
 }
 
-/** The recording's switches as registered: auto-pause and the fix gate. */
-export function recordingSwitches(): RecordingSwitch[] {
+/** The stored choices of the recording that the courses screen shows. */
+export interface RecordingPreferences {
+  readonly autoPause: AutoPausePreference;
+  readonly fixGate: FixGatePreference;
+}
+
+/** The recording's switches: auto-pause and the fix gate. */
+export function recordingSwitches(preferences: RecordingPreferences): RecordingSwitch[] {
   return [
     {
-      preference: lookup(AutoPausePreference),
+      preference: preferences.autoPause,
       label: 'Pause when I stop',
       hint: 'Pauses the recording after a few seconds standing still and goes on as you move. A new course waits until you move.',
     },
     {
-      preference: lookup(FixGatePreference),
+      preference: preferences.fixGate,
       label: 'Filter GPS noise',
       hint: 'Leaves out coarse and impossible fixes, and counts no distance while you stand. Off, every fix counts as the device gives it.',
     },
   ];
 }
 
-/** Props of the recording settings; the switches default to the registered ones. */
+/** Props of the recording settings: the switches to show. */
 export interface RecordingSettingsProps {
-  readonly switches?: readonly RecordingSwitch[];
+  readonly switches: readonly RecordingSwitch[];
 }
 
 /** The switches that change how a course is recorded, each applied at once and stored. */
-export function RecordingSettings({ switches = recordingSwitches() }: RecordingSettingsProps) {
+export function RecordingSettings({ switches }: RecordingSettingsProps) {
   const choose = (preference: SwitchPreference, on: boolean) => {
     preference
       .set(on)

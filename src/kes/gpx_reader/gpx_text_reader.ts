@@ -5,8 +5,8 @@
  */
 import type { GpxDocument } from '../../gpx/document';
 import {
+  inWorkerOrHere,
   type RequestEndpoint,
-  WorkerGone,
   type WorkerRequests,
   workerOnDemand,
 } from '../../platform/worker_requests';
@@ -40,19 +40,13 @@ export class GpxTextReader {
   }
 
   /** The document of `text`; fails as the in-page reader does when the text does not read. */
-  async read(text: string): Promise<GpxDocument> {
+  read(text: string): Promise<GpxDocument> {
     const requests = this.requests();
-    if (requests) {
-      try {
-        return await fromColumns(await requests.send({ text }));
-      } catch (error) {
-        // The worker could not start or died: the text is read here, and so is what follows.
-        if (!(error instanceof WorkerGone)) throw error;
-      }
-    }
-    // The in-page reader is fetched only where it is needed.
-    const { readGpx } = await import('../../gpx/reader');
-    return readGpx(text);
+    return inWorkerOrHere(
+      requests && (async () => fromColumns(await requests.send({ text }))),
+      // The in-page reader is fetched only where it is needed.
+      async () => (await import('../../gpx/reader')).readGpx(text),
+    );
   }
 }
 

@@ -7,8 +7,8 @@
 import type { GpxDocument } from '../../gpx/document';
 import { writeGpxBytes } from '../../gpx/writer';
 import {
+  inWorkerOrHere,
   type RequestEndpoint,
-  WorkerGone,
   type WorkerRequests,
   workerOnDemand,
 } from '../../platform/worker_requests';
@@ -34,18 +34,17 @@ export class GpxTextWriter {
   }
 
   /** The UTF-8 bytes of `writeGpx(document)`; fails as the writer does on a text it refuses. */
-  async write(document: GpxDocument): Promise<Uint8Array> {
+  write(document: GpxDocument): Promise<Uint8Array> {
     const requests = this.requests();
-    if (requests) {
-      const columns = await toColumnsInSlices(document);
-      try {
-        return await requests.send({ columns }, columnBuffers(columns));
-      } catch (error) {
-        // The columns moved to the worker that died; the document still holds the points.
-        if (!(error instanceof WorkerGone)) throw error;
-      }
-    }
-    return writeGpxBytes(document);
+    return inWorkerOrHere(
+      requests &&
+        (async () => {
+          const columns = await toColumnsInSlices(document);
+          return requests.send({ columns }, columnBuffers(columns));
+        }),
+      // The columns moved to a worker that died; the document still holds the points.
+      () => writeGpxBytes(document),
+    );
   }
 }
 

@@ -187,5 +187,11 @@ function LiveGraphs(props: { state: _KesSpeedPageState }) {
 
 /** The map page; its line follows the course's own track, its marker the kept fixes. */
 export function _buildMapWidget(state: _KesSpeedPageState) {
-  return <MapPage track={state._recordedNotifier} location={state._keptFixes} />;
+  return (
+    <MapPage
+      track={state._recordedNotifier}
+      location={state._keptFixes}
+      lifecycle={state._lifecycle}
+    />
+  );
 }

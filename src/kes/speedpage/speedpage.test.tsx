@@ -4,22 +4,21 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesCourse } from '../../course/course';
 import { RaceCues } from '../../course/race_cues';
-import { KesJournal } from '../../database/journal';
+import { KesDatabase } from '../../database/kesdatabase';
 import { KesDateTime } from '../../platform/datetime';
 import { registerLazy, resetLocator } from '../../platform/locator';
-import { SqlAccess } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
-import { WakeLockService } from '../../platform/wake_lock';
 import { ImmediateJournal } from '../../test_support/fake_journal';
+import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
+import { fakeSettings } from '../../test_support/fake_settings';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
 import { FakeWakeLockService } from '../../test_support/fake_wake_lock';
 import { referenceCourseOf } from '../../test_support/reference_course';
 import { Navigator } from '../../toolkit/navigator/navigator';
 import { captureLog } from '../../utils/logger';
-import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { KesSpeedPage } from './speedpage';
 
@@ -62,20 +61,24 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 4, 3, 10, 0, 30) });
   resetLocator();
   location = new FakeLocationService();
-  registerLazy(WakeLockService, () => new FakeWakeLockService());
-  registerLazy(RaceCues, () => new RaceCues(new FakeSpeechService(), new FakeVibrationService()));
-  registerLazy(SqlAccess, () => new NodeSqlAccess());
-  registerLazy(KesJournal, () => new ImmediateJournal());
   registerLazy(ThemeController, () => new ThemeController(new FakePreferences(), () => 'light'));
-  registerLazy(AutoPausePreference, () => new AutoPausePreference(new FakePreferences()));
-  registerLazy(FixGatePreference, () => new FixGatePreference(new FakePreferences()));
   log = captureLog();
   root = document.createElement('div');
   document.body.append(root);
   await act(() =>
     render(
       <Navigator>
-        <KesSpeedPage services={{ location }} />
+        <KesSpeedPage
+          services={{
+            database: new KesDatabase(new NodeSqlAccess()),
+            location,
+            lifecycle: new FakeLifecycle(),
+            wakeLock: new FakeWakeLockService(),
+            cues: new RaceCues(new FakeSpeechService(), new FakeVibrationService()),
+            journal: new ImmediateJournal(new NodeSqlAccess()),
+            settings: fakeSettings(),
+          }}
+        />
       </Navigator>,
       root,
     ),

@@ -1,22 +1,22 @@
 /**
- * The collaborators of the speed screen's controller, and today's lookups as their defaults:
- * the controller's own module stays free of views, and its tests pass fakes instead.
+ * The collaborators of the speed screen's controller: the app's services, which the
+ * composition root hands over, and the screen's own defaults. The controller's module stays
+ * free of views, and its tests pass fakes instead.
  */
 import type { ReadonlySignal } from '@preact/signals-core';
 import { h, type VNode } from 'preact';
-import { RaceCues } from '../../course/race_cues';
+import type { RaceCues } from '../../course/race_cues';
 import type { MonotonicClock } from '../../course/steady_time';
-import { KesJournal } from '../../database/journal';
-import { KesDatabase } from '../../database/kesdatabase';
+import type { KesJournal } from '../../database/journal';
+import type { KesDatabase } from '../../database/kesdatabase';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocationService } from '../../platform/location/location_service';
 import { lookup } from '../../platform/locator';
-import { SqlAccess } from '../../platform/sql/sql_access';
-import { WakeLockService } from '../../platform/wake_lock';
+import type { WakeLockService } from '../../platform/wake_lock';
 import type { NavigatorApi } from '../../toolkit/navigator/navigator';
 import { showSnackBar } from '../../toolkit/snack_bar/snack_bar';
-import type { CoursesManagePageProps } from '../coursespage/coursespage';
+import type { CoursesManagePageProps, CoursesPageSettings } from '../coursespage/coursespage';
 import type { Notify } from '../notify';
-import { AutoPausePreference, FixGatePreference } from '../switch_preference';
 import { ThemeController } from '../theme_controller';
 import { browserTimers, type StepTimers } from './speed_smoothing';
 
@@ -32,6 +32,8 @@ export interface SpeedPageServices {
   readonly database: KesDatabase;
   /** Position fixes. */
   readonly location: LocationService;
+  /** The app going to the background and back, which the map page follows. */
+  readonly lifecycle: Pick<AppLifecycle, 'observe'>;
   /** Keeps the screen on while recording. */
   readonly wakeLock: WakeLockService;
   /** The application's theme mode. */
@@ -52,6 +54,8 @@ export interface SpeedPageServices {
   readonly monotonic: MonotonicClock;
   /** Whether fixes go through the fix gate; off, the course takes them as they come. */
   readonly fixGate: ReadonlySignal<boolean>;
+  /** The stored choices, lent to the courses screen, which shows and changes them. */
+  readonly settings: CoursesPageSettings;
 }
 
 /**
@@ -66,24 +70,36 @@ export async function pushCoursesPage(
   context.push(() => h(CoursesManagePage, loan) as VNode);
 }
 
-/** The collaborators a speed screen is built with: the location service always, the rest if not today's. */
+/**
+ * The collaborators a speed screen is built with: the app's services always, the screen's
+ * own (messages, navigation, timers, clocks, switches, theme) where not given.
+ */
 export type GivenSpeedPageServices = Partial<SpeedPageServices> &
-  Pick<SpeedPageServices, 'location'>;
+  Pick<
+    SpeedPageServices,
+    'database' | 'location' | 'lifecycle' | 'wakeLock' | 'cues' | 'journal' | 'settings'
+  >;
 
-/** `given`, completed with today's lookups; a service given is never looked up. */
+/**
+ * `given`, completed with the screen's own defaults: the snack bar, the navigator, the
+ * browser's timers and clock, and the theme controller the locator holds. The switches
+ * follow the stored choices unless given on their own.
+ */
 export function speedPageServices(given: GivenSpeedPageServices): SpeedPageServices {
   return {
-    database: given.database ?? new KesDatabase(lookup(SqlAccess)),
+    database: given.database,
     location: given.location,
-    wakeLock: given.wakeLock ?? lookup(WakeLockService),
+    lifecycle: given.lifecycle,
+    wakeLock: given.wakeLock,
     themeController: given.themeController ?? lookup(ThemeController),
     notify: given.notify ?? showSnackBar,
     openCoursesPage: given.openCoursesPage ?? pushCoursesPage,
-    cues: given.cues ?? lookup(RaceCues),
-    journal: given.journal ?? lookup(KesJournal),
+    cues: given.cues,
+    journal: given.journal,
     timers: given.timers ?? browserTimers,
-    autoPause: given.autoPause ?? lookup(AutoPausePreference).value,
+    autoPause: given.autoPause ?? given.settings.autoPause.value,
     monotonic: given.monotonic ?? (() => performance.now()),
-    fixGate: given.fixGate ?? lookup(FixGatePreference).value,
+    fixGate: given.fixGate ?? given.settings.fixGate.value,
+    settings: given.settings,
   };
 }

@@ -11,8 +11,10 @@ import type { SqlConnection } from '../../platform/sql/sql_access';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
 import { SqlStorageUnavailableError } from '../../platform/sql/sql_errors';
 import { ImmediateJournal } from '../../test_support/fake_journal';
+import { FakeLifecycle } from '../../test_support/fake_lifecycle';
 import { FakeLocationService, fakeFix } from '../../test_support/fake_location_service';
 import { FakePreferences } from '../../test_support/fake_preferences';
+import { fakeSettings } from '../../test_support/fake_settings';
 import { FakeSpeechService } from '../../test_support/fake_speech';
 import { HeldElsewhereSqlAccess } from '../../test_support/fake_sql_access';
 import { FakeVibrationService } from '../../test_support/fake_vibration';
@@ -73,6 +75,7 @@ afterEach(() => {
 function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageServices {
   return {
     location,
+    lifecycle: new FakeLifecycle(),
     wakeLock,
     database: new KesDatabase(new NodeSqlAccess()),
     themeController: new ThemeController(preferences, () => 'light'),
@@ -82,6 +85,7 @@ function fakes(services: Partial<SpeedPageServices> = {}): GivenSpeedPageService
     autoPause,
     // Raw fixes, so a test of anything else may hand over fixes no device would give.
     fixGate: signal(false),
+    settings: fakeSettings(preferences, cues),
     ...services,
   };
 }
@@ -772,6 +776,7 @@ describe('courses page and disposal', () => {
     expect(openCoursesPage).toHaveBeenCalledWith(context, {
       database: s._database,
       course: s._course,
+      settings: s._settings,
     });
     // Today's way pushes the page itself.
     await pushCoursesPage(context, openCoursesPage.mock.calls[0][1]);

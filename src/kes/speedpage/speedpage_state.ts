@@ -69,6 +69,8 @@ export class _KesSpeedPageState {
   readonly _config: KesConfig;
   /** Course store, shared with the courses screen. */
   readonly _database: KesDatabase;
+  /** The stored choices, lent to the courses screen with the store. */
+  readonly _settings: SpeedPageServices['settings'];
   /** Told of each accepted fix, pause and reset: the race's standing by voice and vibration. */
   readonly _cues: RaceCues;
   /** Every step of the live course, kept so that a killed tab loses nothing it showed. */
@@ -87,6 +89,8 @@ export class _KesSpeedPageState {
   readonly _locationAlerts: LocationAlerts;
   /** The fixes the gate kept, for the map's marker: it shows what the course was given. */
   readonly _keptFixes: RelayLocationService;
+  /** The app's lifecycle, lent to the map page, whose marker rests in the background. */
+  readonly _lifecycle: SpeedPageServices['lifecycle'];
   /** One-second clock: running time and clock text. */
   readonly _clockTimer: ReturnType<typeof setInterval>;
   /** Dial snapshot; a new object per displayed update. */
@@ -121,6 +125,7 @@ export class _KesSpeedPageState {
     this._wakeLock = given.wakeLock;
     this._themeController = given.themeController;
     this._openCoursesPage = given.openCoursesPage;
+    this._settings = given.settings;
     this._notify = given.notify;
     this._gate = new FixGate(
       new SteadyTime(KesDateTime.now, given.monotonic),
@@ -128,6 +133,7 @@ export class _KesSpeedPageState {
     );
     this._gpsSignal = new GpsSignal(given.monotonic);
     this._keptFixes = new RelayLocationService(given.location);
+    this._lifecycle = given.lifecycle;
     this._config = new KesConfig();
     this._smoothing = new SpeedSmoothing(
       (offset) => this._incrementSpeed(offset),
@@ -408,9 +414,13 @@ export class _KesSpeedPageState {
     this._rebuildWidgets();
   }
 
-  /** Opens the courses screen over this one, lending it the store and the live course. */
+  /** Opens the courses screen over this one, lending it the store, the live course and the stored choices. */
   _loadCoursesPage(context: NavigatorContext): void {
-    this._openCoursesPage(context, { database: this._database, course: this._course });
+    this._openCoursesPage(context, {
+      database: this._database,
+      course: this._course,
+      settings: this._settings,
+    });
   }
 
   /**
