@@ -2,7 +2,8 @@
  * The speed screen in Chromium, against the production build: with a day of points in the
  * chart, the main-thread cost of one fix and of the whole window after it until the dial is
  * still (at 1x and 4x CPU slowdown, split by a CPU profile into the dial, the graphs and the
- * rest), the heap after that day, the JavaScript loaded before the first paint, and the
+ * rest, and the browser's rendering by a trace into style, layout, paint and commit), the heap
+ * after that day, the JavaScript loaded before the first paint, and the
  * dial's first paint on a slow CPU.
  *
  *   npx tsx bench/speed_fix.ts        (E2E_PORT, default 4205; E2E_DIST, default /tmp/speed-dist)
@@ -15,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import type {} from '../e2e/harness/speed_bench';
 import { type BenchRow, printTable } from './measure';
+import { RENDER_PHASES, type RenderPhase, renderPhases } from './render_trace';
 import { serveBuild } from './served_build';
 import { SourceMapIndex } from './source_map';
 
@@ -139,6 +141,14 @@ interface WindowCost {
   shares: Record<Share, number>;
 }
 
+/** A fix at `kmh` (none when null, for an idle window), then the rest of `WINDOW_MS`. */
+async function oneWindow(page: Page, kmh: number | null): Promise<number> {
+  const start = Date.now();
+  const fix = kmh === null ? 0 : await page.evaluate((s) => window.speedBench.fix(s), kmh);
+  await settle(page, WINDOW_MS - (Date.now() - start));
+  return fix;
+}
+
 /** One window of `WINDOW_MS` from a fix at `kmh` (none when null, for an idle window). */
 async function fixWindow(
   page: Page,
@@ -147,13 +157,27 @@ async function fixWindow(
   kmh: number | null,
 ): Promise<WindowCost> {
   await cdp.send('Profiler.start');
-  const start = Date.now();
   const before = await taskMillis(cdp);
-  const fix = kmh === null ? 0 : await page.evaluate((s) => window.speedBench.fix(s), kmh);
-  await settle(page, WINDOW_MS - (Date.now() - start));
+  const fix = await oneWindow(page, kmh);
   const total = (await taskMillis(cdp)) - before;
   const { profile } = await cdp.send('Profiler.stop');
   return { total, fix, shares: profileShares(profile, lookup) };
+}
+
+/** Windows traced per setting, apart from the profiled ones: a trace slows the page a little. */
+const TRACED_WINDOWS = 3;
+
+/** The browser's rendering steps in the window after a fix, less an idle window's, by a trace. */
+async function windowPhases(page: Page, cdp: CDPSession) {
+  const idle: Record<RenderPhase, number>[] = [];
+  const fixes: Record<RenderPhase, number>[] = [];
+  for (let i = 0; i < TRACED_WINDOWS; i++) {
+    idle.push(await renderPhases(cdp, async () => void (await oneWindow(page, null))));
+    fixes.push(await renderPhases(cdp, async () => void (await oneWindow(page, i % 2 ? 12 : 16))));
+  }
+  return Object.fromEntries(
+    RENDER_PHASES.map((k) => [k, median(fixes.map((w) => w[k])) - median(idle.map((w) => w[k]))]),
+  ) as Record<RenderPhase, number>;
 }
 
 /**
@@ -179,6 +203,7 @@ async function windowCosts(page: Page, cdp: CDPSession, lookup: SourceLookup) {
     idle: idleTotal,
     fix: median(fixes.map((w) => w.fix)),
     shares,
+    phases: await windowPhases(page, cdp),
   };
 }
 
@@ -193,6 +218,10 @@ function windowRows(label: string, cost: Awaited<ReturnType<typeof windowCosts>>
   ];
   for (const share of SHARES) {
     rows.push({ name: `  ${SHARE_NAMES[share]}`, value: cost.shares[share], unit: 'ms' });
+    if (share !== 'browser') continue;
+    for (const phase of RENDER_PHASES) {
+      rows.push({ name: `    ${phase} (traced windows)`, value: cost.phases[phase], unit: 'ms' });
+    }
   }
   rows.push({ name: '  (an idle window, subtracted above)', value: cost.idle, unit: 'ms' });
   return rows;

@@ -6,7 +6,7 @@ import {
   NO_LOCATION_TEXT,
 } from '../src/kes/speedpage/location_alerts';
 import { expect, test } from './fixtures';
-import { GeolocationDriver } from './geolocation';
+import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { showTheme } from './theme_step';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
@@ -104,6 +104,9 @@ test('an emulated fix, which the browser heralds as a position unavailable, brin
 test('auto-pause, switched on beside the race cues: waits for the first move, pauses at a stop, resumes as it moves', async ({
   page,
 }) => {
+  // The page clock runs 4 s per fix while the device stamps its fixes with the real time,
+  // a few milliseconds apart: the fix gate would take each move for a jump.
+  await takeRawFixes(page);
   await page.clock.install({ time: START });
   const geolocation = await GeolocationDriver.attach(page, { counted: true });
   await page.goto('/');

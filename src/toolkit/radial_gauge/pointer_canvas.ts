@@ -1,3 +1,4 @@
+import { toRadians } from '../../platform/geodesy';
 import type { GaugeMarkerPointer, GaugeRangePointer } from './gauge_settings';
 import {
   type AxisScale,
@@ -14,8 +15,6 @@ export interface PointerSet {
   readonly range?: GaugeRangePointer;
   readonly marker?: GaugeMarkerPointer;
 }
-
-const RADIANS = Math.PI / 180;
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -89,23 +88,23 @@ export class PointerCanvas {
   /** Whether either pointer lies a pixel or more from where it was last drawn. */
   private movesAPixel(drawn: [number, number], range: number, marker: number): boolean {
     const { radius, trackThickness } = this.layout;
-    const arcTip = Math.abs(this.sweepOf(range) - this.sweepOf(drawn[0])) * RADIANS * radius;
+    const arcTip = toRadians(Math.abs(this.sweepOf(range) - this.sweepOf(drawn[0]))) * radius;
     const markerRadius = radius - trackThickness / 2;
     const markerPath =
-      Math.abs(this.sweepOf(marker) - this.sweepOf(drawn[1])) * RADIANS * markerRadius;
+      toRadians(Math.abs(this.sweepOf(marker) - this.sweepOf(drawn[1]))) * markerRadius;
     return arcTip >= 1 || markerPath >= 1;
   }
 
   private drawRange(context: Context2D, range: GaugeRangePointer, sweep: number) {
     const { center, radius } = this.layout;
     const width = range.width * radius;
-    const start = this.axis.startAngle * RADIANS;
+    const start = toRadians(this.axis.startAngle);
     const gradient = context.createConicGradient(start, center.x, center.y);
     for (const stop of sweepGradientStops(sweep, range.colors, range.stops)) {
       gradient.addColorStop(stop.offset, stop.color);
     }
     context.beginPath();
-    context.arc(center.x, center.y, radius - width / 2, start, start + sweep * RADIANS);
+    context.arc(center.x, center.y, radius - width / 2, start, start + toRadians(sweep));
     context.lineWidth = width;
     context.lineCap = 'round';
     context.strokeStyle = gradient;
