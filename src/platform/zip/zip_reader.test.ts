@@ -13,12 +13,14 @@ async function ownArchive(): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await writer.finish().arrayBuffer());
 }
 
-/** The archive with `change` applied to a copy of its bytes. */
-async function damaged(change: (bytes: Uint8Array, view: DataView) => Uint8Array) {
+/** The archive with `change` made to a copy of its bytes. */
+async function damaged(change: (view: DataView, bytes: Uint8Array) => void): Promise<Blob> {
   const bytes = await ownArchive();
-  return new Blob([change(bytes, new DataView(bytes.buffer))]);
+  change(new DataView(bytes.buffer), bytes);
+  return new Blob([bytes]);
 }
 
+// Where the one entry's directory record starts.
 const CENTRAL = (bytes: Uint8Array) => bytes.length - 22 - 46 - 'a.gpx'.length;
 
 describe('zip reader', () => {
@@ -44,16 +46,20 @@ describe('zip reader', () => {
   });
 
   it.each([
-    ['not an archive', () => new Blob(['<gpx/>']), /no directory at its end/],
-    ['cut short', () => damaged((b) => b.subarray(0, b.length - 30)), /no directory at its end/],
+    ['not an archive', async () => new Blob(['<gpx/>']), /no directory at its end/],
+    [
+      'cut short',
+      async () => new Blob([(await ownArchive()).subarray(0, -30)]),
+      /no directory at its end/,
+    ],
     [
       'a 64-bit archive',
-      () => damaged((b, v) => (v.setUint16(b.length - 12, 0xffff, true), b)),
+      () => damaged((v, b) => v.setUint16(b.length - 12, 0xffff, true)),
       /64-bit ZIP format/,
     ],
     [
       'its directory damaged',
-      () => damaged((b, v) => (v.setUint32(CENTRAL(b), 0, true), b)),
+      () => damaged((v, b) => v.setUint32(CENTRAL(b), 0, true)),
       /directory is damaged/,
     ],
   ])('refuses an archive that is %s', async (_, archive, reason) => {
@@ -61,21 +67,21 @@ describe('zip reader', () => {
   });
 
   it.each([
-    ['a changed byte', (b: Uint8Array, _v: DataView) => ((b[40] ^= 1), b), /damaged/],
+    ['a changed byte', (v: DataView) => v.setUint8(40, v.getUint8(40) ^ 1), /damaged/],
     [
       'encrypted',
-      (b: Uint8Array, v: DataView) => (v.setUint16(CENTRAL(b) + 8, 1, true), b),
+      (v: DataView, b: Uint8Array) => v.setUint16(CENTRAL(b) + 8, 1, true),
       /is encrypted/,
     ],
     [
       'of another compression',
-      (b: Uint8Array, v: DataView) => (v.setUint16(CENTRAL(b) + 10, 12, true), b),
+      (v: DataView, b: Uint8Array) => v.setUint16(CENTRAL(b) + 10, 12, true),
       /method 12/,
     ],
     [
       // An entry that inflates beyond what it claims is stopped at its claim.
       'larger than listed',
-      (b: Uint8Array, v: DataView) => (v.setUint32(CENTRAL(b) + 24, 10, true), b),
+      (v: DataView, b: Uint8Array) => v.setUint32(CENTRAL(b) + 24, 10, true),
       /listed size/,
     ],
   ])('refuses an entry %s', async (_, change, reason) => {
