@@ -71,3 +71,42 @@ test.describe('handles that fail on first use', () => {
     expect((await whereStored(page)).chunks).toBeGreaterThan(0);
   });
 });
+
+// The first opening of the fallback's IndexedDB fails, as one does while the storage is
+// briefly unavailable; later openings are the browser's own.
+const FIRST_OPENING_FAILS = `{
+  const open = IDBFactory.prototype.open;
+  let refused = false;
+  IDBFactory.prototype.open = function (name, version) {
+    if (name !== 'kestrova-store' || refused) return open.call(this, name, version);
+    refused = true;
+    const request = {};
+    setTimeout(() => {
+      request.error = new DOMException('Internal error opening backing store', 'UnknownError');
+      request.onerror?.();
+    });
+    return request;
+  };
+}`;
+
+test.describe('an IndexedDB that failed to open', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is opened again by the next operation, without a reload', async ({
+    context,
+    page,
+    fileHandles,
+  }) => {
+    test.skip(!fileHandles, 'the fallback project routes the worker itself');
+    await withoutFileHandles(context, 'missing', FIRST_OPENING_FAILS);
+    // The store's own opening, as the page loads, is the one refused.
+    await harness(page);
+    expect(await page.evaluate(() => window.databaseHarness.saveCourse(2))).toHaveProperty('value');
+    await page.reload();
+    await page.waitForFunction(() => 'databaseHarness' in window);
+    expect(await page.evaluate(() => window.databaseHarness.getCourses())).toMatchObject({
+      value: [{ distance: 22 }],
+    });
+    expect((await whereStored(page)).chunks).toBeGreaterThan(0);
+  });
+});
