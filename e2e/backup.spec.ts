@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -46,7 +47,7 @@ const rowTexts = (page: Page) => rows(page).evaluateAll((all) => all.map((r) => 
 test('a backup of all courses restores into an empty profile as the same rows; again, it adds nothing', async ({
   page,
   browser,
-}) => {
+}, testInfo) => {
   await openCourses(page);
   await expect(page.locator('.kes-backup__note')).toHaveText(/back up all courses now and then/);
   await choose(page, 'Import GPX', [
@@ -63,10 +64,20 @@ test('a backup of all courses restores into an empty profile as the same rows; a
   const file = await download;
   await expect(snackBar(page)).toHaveText(/^Backed up 3 courses in kestrova-backup-/);
   const path = (await file.path())!;
-  const check = spawnSync('xmllint', ['--noout', '--nonet', '--schema', SCHEMA, path], {
-    encoding: 'utf8',
-  });
-  expect(check.stderr).toContain('validates');
+  expect(file.suggestedFilename()).toMatch(/^kestrova-backup-[-\d]+\.zip$/);
+  // Another program finds the archive sound and its files valid GPX, one per course.
+  const folder = testInfo.outputPath('backup');
+  expect(spawnSync('unzip', ['-q', '-d', folder, path]).status).toBe(0);
+  const entries = readdirSync(folder).sort();
+  expect(entries).toHaveLength(3);
+  for (const entry of entries) {
+    const check = spawnSync(
+      'xmllint',
+      ['--noout', '--nonet', '--schema', SCHEMA, join(folder, entry)],
+      { encoding: 'utf8' },
+    );
+    expect(check.stderr).toContain('validates');
+  }
   const backup = readFileSync(path);
 
   const fresh = await browser.newContext({ serviceWorkers: 'block', timezoneId: 'Europe/Berlin' });

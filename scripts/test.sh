@@ -34,14 +34,19 @@ if [ "${#missing[@]}" -gt 0 ]; then
   fi
 fi
 
-# The GPX export is checked against the GPX 1.1 schema with xmllint; without it that one
-# test is skipped.
-if ! command -v xmllint >/dev/null 2>&1; then
+# GPX files written are checked against the GPX 1.1 schema with xmllint, and backups (ZIP
+# archives) with another program's unzip.
+checkers=()
+command -v xmllint >/dev/null 2>&1 || checkers+=(libxml2-utils)
+command -v unzip >/dev/null 2>&1 || checkers+=(unzip)
+if [ "${#checkers[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's libxml2-utils (xmllint) for the GPX schema check"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq libxml2-utils
+    echo "Installing Debian's ${checkers[*]} to check the files the app writes"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${checkers[@]}"
   else
-    echo "xmllint is missing: 'sudo apt-get install libxml2-utils' to check GPX exports against the schema" >&2
+    echo "The checks of written files need Debian's ${checkers[*]}:" >&2
+    echo "run 'sudo apt-get install ${checkers[*]}', then this command again." >&2
+    exit 1
   fi
 fi
 

@@ -200,6 +200,19 @@ const STEPS: Step[] = [
     },
   },
   {
+    // The archive is deflated by the engine's own CompressionStream.
+    name: 'back up all courses',
+    async run(driver) {
+      await tap(driver, 'Back up all courses');
+      await until(driver, 'the backup archive', () =>
+        (window as unknown as { exported: string[] }).exported.find((n) => n.endsWith('.zip')),
+      );
+      await until(driver, 'the backup message', () =>
+        document.querySelector('.kes-snack-bar')?.textContent?.startsWith('Backed up '),
+      );
+    },
+  },
+  {
     name: 'reference by keyboard and the Difference line',
     async run(driver, state) {
       await until(

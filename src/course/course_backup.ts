@@ -1,7 +1,7 @@
 /**
- * A backup of all stored courses as one GPX 1.1 file that other programs read: one track
- * per course, as the export writes it, with the stored row beside it in this app's
- * namespace so that a restore stores the very same row again.
+ * A backup of all stored courses as GPX 1.1 files that other programs read, one per course
+ * as the export writes it (packed into a ZIP archive), with the stored row beside the track
+ * in this app's namespace so that a restore stores the very same row again.
  */
 import { readGpx } from '../gpx/reader';
 import { GPX_FILE_END, gpxFileStart, gpxTrackBytes } from '../gpx/track_writer';
@@ -9,7 +9,7 @@ import { escapeAttribute } from '../gpx/xml_text';
 import { KesDateTime } from '../platform/datetime';
 import { buildCourseTitle } from '../utils/utils';
 import type { CourseRow } from './course';
-import { courseGpxTrack } from './course_export';
+import { courseGpxTrack, exportFileName } from './course_export';
 
 /** A stored course as the backup takes it: its listed row, its name and its stored track. */
 export type CourseToBackUp = Pick<CourseRow, 'id' | 'startTime' | 'endTime' | 'duration'> & {
@@ -39,7 +39,6 @@ export const BACKUP_FILE_END = GPX_FILE_END;
 export function backupTrackBytes(course: CourseToBackUp): Uint8Array<ArrayBuffer> {
   const points = readGpx(course.gpx).waypoints;
   const start = KesDateTime.parse(course.startTime) ?? points[0]?.time ?? KesDateTime.now();
-  const title = course.name ?? buildCourseTitle(course.startTime, course.endTime);
   const stored: Record<string, string> = {
     id: course.id,
     startTime: course.startTime,
@@ -51,10 +50,26 @@ export function backupTrackBytes(course: CourseToBackUp): Uint8Array<ArrayBuffer
   const attributes = Object.entries(stored)
     .map(([key, value]) => ` ${key}="${escapeAttribute(value, key)}"`)
     .join('');
-  return gpxTrackBytes(courseGpxTrack(title, start, points), `<kes:course${attributes}/>`);
+  return gpxTrackBytes(
+    courseGpxTrack(backupTitle(course), start, points),
+    `<kes:course${attributes}/>`,
+  );
 }
 
-/** The file name of a backup made at `now` (local date); `part` names one of several files. */
+/** The course's name, else its title. */
+function backupTitle(course: CourseToBackUp): string {
+  return course.name ?? buildCourseTitle(course.startTime, course.endTime);
+}
+
+/**
+ * The name of a course's file in the backup archive: its number there first, which keeps
+ * names apart and the archive's order, then its title made safe for any file system.
+ */
+export function backupEntryName(course: CourseToBackUp, number: number): string {
+  return `${String(number).padStart(4, '0')} ${exportFileName(backupTitle(course))}`;
+}
+
+/** The file name of a backup made at `now` (local date); `part` names one of several archives. */
 export function backupFileName(
   now: KesDateTime,
   part?: { readonly number: number; readonly of: number },
@@ -64,5 +79,5 @@ export function backupFileName(
     .map((n) => String(n).padStart(2, '0'))
     .join('-');
   const which = part === undefined ? '' : ` part ${part.number} of ${part.of}`;
-  return `kestrova-backup-${day}${which}.gpx`;
+  return `kestrova-backup-${day}${which}.zip`;
 }

@@ -44,6 +44,8 @@ function refusedText(fileName: string, error: GpxFileRefusedError): string {
       return `${fileName} is a KML file, not GPX`;
     case 'html':
       return `${fileName} is an HTML page, not GPX`;
+    case 'zip':
+      return `${fileName} is a ZIP archive: Restore adds the courses of its GPX files`;
     case 'too-large': {
       const size = Math.round(error.size / MEGABYTE).toLocaleString('en-US');
       const limit = Math.floor(MAX_READABLE_BYTES / MEGABYTE).toLocaleString('en-US');

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KesDatabase } from '../../database/kesdatabase';
 import { readForeignGpx } from '../../gpx/track_reader';
 import { NodeSqlAccess } from '../../platform/sql/sql_access_node';
+import { zipEntries, zipEntryData } from '../../platform/zip/zip_reader';
+import { ZipWriter } from '../../platform/zip/zip_writer';
 import { recordCourse } from '../../test_support/course_test_fixes';
 import { HAS_XMLLINT, schemaErrors } from '../../test_support/gpx_schema';
 import { type BackupSizes, pageClient } from '../gpx_transfer/backup_client';
@@ -69,83 +71,155 @@ function services(
   return { state, delivered, messages };
 }
 
+/** The GPX texts of a backup archive, in its order. */
+async function entryTexts(zip: Blob): Promise<string[]> {
+  const entries = await zipEntries(zip);
+  return Promise.all(
+    entries.map(async (e) => new TextDecoder().decode(await zipEntryData(zip, e))),
+  );
+}
+
+/** The tracks of several GPX texts as one GPX file, as backups were once written. */
+function oneGpxFile(texts: readonly string[]): string {
+  const tracks = texts.map((t) => t.slice(t.indexOf('<trk>'), t.lastIndexOf('</trk>') + 6));
+  return `${texts[0].slice(0, texts[0].indexOf('<trk>'))}${tracks.join('\n')}</gpx>`;
+}
+
 describe('backup and restore', () => {
+  it('writes a ZIP archive of one GPX file per course, which restores into an empty store as the same rows; a second restore adds nothing', async () => {
+    const source = await filledStore();
+    const backup = services(source);
+    await backup.state.backUp();
+    expect(backup.messages).toEqual([
+      expect.stringMatching(
+        /^Backed up 4 courses in kestrova-backup-\d{4}-\d\d-\d\d\.zip \([\d.]+ MB\)$/,
+      ),
+    ]);
+    const [file] = backup.delivered;
+    const entries = await zipEntries(file.data);
+    expect(entries.map((e) => e.name)).toEqual([
+      '0001 Morning_Run_Hills.gpx',
+      expect.stringMatching(/^0002 .+\.gpx$/),
+      expect.stringMatching(/^0003 .+\.gpx$/),
+      expect.stringMatching(/^0004 .+\.gpx$/),
+    ]);
+    // Other programs read each file as the track of one course.
+    const texts = await entryTexts(file.data);
+    expect(texts.map((t) => readForeignGpx(t).pieces.map((p) => p.name))).toEqual([
+      ['Morning Run & <Hills>'],
+      [expect.stringContaining(' ➼ ')],
+      [expect.stringContaining(' ➼ ')],
+      [expect.stringContaining(' ➼ ')],
+    ]);
+    if (HAS_XMLLINT) for (const text of texts) expect(schemaErrors(text)).toBe('');
+
+    const target = new KesDatabase(new NodeSqlAccess());
+    const restore = services(target);
+    const asFile = () => new File([file.data], file.name);
+    await restore.state.restore([asFile()], 15);
+    expect(await target.getCourses()).toEqual(await source.getCourses());
+    const [, paused] = (await source.getCourses())!;
+    const points = async (store: KesDatabase) =>
+      (await store.loadCourse(paused.id)) as unknown as { _referenceRecordPoints: unknown[] };
+    expect((await points(target))._referenceRecordPoints).toHaveLength(3);
+    const empty = (await source.getCourses())!.at(-1)!;
+    expect(await target.loadCourseTexts(empty.id)).toEqual(await source.loadCourseTexts(empty.id));
+
+    await restore.state.restore([asFile()], 15);
+    expect(restore.messages).toEqual([
+      `Restored ${file.name}: 4 courses added, 0 already stored`,
+      `Restored ${file.name}: 0 courses added, 4 already stored`,
+    ]);
+    expect(await target.getCourses()).toHaveLength(4);
+  });
+
   it.each([
     ['read whole', undefined],
     ['read in pieces, a track at a time', 0],
-  ])(
-    'a restore into an empty store gives the same rows; a second adds nothing (%s)',
-    async (_, whole) => {
-      const source = await filledStore();
-      const backup = services(source);
-      await backup.state.backUp();
-      expect(backup.messages).toEqual([
-        expect.stringMatching(
-          /^Backed up 4 courses in kestrova-backup-\d{4}-\d\d-\d\d\.gpx \(0 MB\)$/,
-        ),
-      ]);
-      const [file] = backup.delivered;
-      const text = await file.data.text();
-      // Other programs read it as one track per course.
-      expect(readForeignGpx(text).pieces.map((p) => p.name)).toEqual([
-        'Morning Run & <Hills>',
-        expect.stringContaining(' ➼ '),
-        expect.stringContaining(' ➼ '),
-        expect.stringContaining(' ➼ '),
-      ]);
-      if (HAS_XMLLINT) expect(schemaErrors(text)).toBe('');
-
-      const target = new KesDatabase(new NodeSqlAccess());
-      const restore = services(target, { wholeReadBytes: whole });
-      const asFile = () => new File([text], file.name);
-      await restore.state.restore([asFile()], 15);
-      expect(await target.getCourses()).toEqual(await source.getCourses());
-      const [, paused] = (await source.getCourses())!;
-      const points = async (store: KesDatabase) =>
-        (await store.loadCourse(paused.id)) as unknown as { _referenceRecordPoints: unknown[] };
-      expect((await points(target))._referenceRecordPoints).toHaveLength(3);
-      const empty = (await source.getCourses())!.at(-1)!;
-      expect(await target.loadCourseTexts(empty.id)).toEqual(
-        await source.loadCourseTexts(empty.id),
-      );
-
-      await restore.state.restore([asFile()], 15);
-      expect(restore.messages).toEqual([
-        `Restored ${file.name}: 4 courses added, 0 already stored`,
-        `Restored ${file.name}: 0 courses added, 4 already stored`,
-      ]);
-      expect(await target.getCourses()).toHaveLength(4);
-    },
-  );
-
-  it('writes a backup larger than a file may be as whole files of a share each, which restore together', async () => {
+  ])('restores a backup written as one GPX file (%s)', async (_, whole) => {
     const source = await filledStore();
-    // Each course alone is over the limit: a file each.
+    const backup = services(source);
+    await backup.state.backUp();
+    const text = oneGpxFile(await entryTexts(backup.delivered[0].data));
+    const target = new KesDatabase(new NodeSqlAccess());
+    const restore = services(target, { wholeReadBytes: whole });
+    await restore.state.restore([new File([text], 'kestrova-backup-2026-01-01.gpx')], 15);
+    expect(restore.messages).toEqual([
+      'Restored kestrova-backup-2026-01-01.gpx: 4 courses added, 0 already stored',
+    ]);
+    expect(await target.getCourses()).toEqual(await source.getCourses());
+  });
+
+  it('writes a backup larger than an archive may be as whole archives of a share each, which restore together', async () => {
+    const source = await filledStore();
+    // Each course alone is over the limit: an archive each.
     const backup = services(source, { maxFileBytes: 1 });
     await backup.state.backUp();
     const names = backup.delivered.map((f) => f.name);
     expect(names).toEqual(
       [1, 2, 3, 4].map((n) =>
-        expect.stringMatching(new RegExp(`^kestrova-backup-[-\\d]+ part ${n} of 4\\.gpx$`)),
+        expect.stringMatching(new RegExp(`^kestrova-backup-[-\\d]+ part ${n} of 4\\.zip$`)),
       ),
     );
     expect(backup.messages).toEqual([
-      `Backed up 4 courses in 4 files, ${names[0]} to ${names[3]} (0 MB)`,
+      expect.stringMatching(
+        new RegExp(`^Backed up 4 courses in 4 files, ${names[0]} to ${names[3]} \\([\\d.]+ MB\\)$`),
+      ),
     ]);
-    const texts = await Promise.all(backup.delivered.map((f) => f.data.text()));
-    for (const text of texts) {
-      expect(readForeignGpx(text).pieces).toHaveLength(1);
-      if (HAS_XMLLINT) expect(schemaErrors(text)).toBe('');
-    }
+    for (const { data } of backup.delivered) expect(await zipEntries(data)).toHaveLength(1);
 
     const target = new KesDatabase(new NodeSqlAccess());
     const restore = services(target);
     await restore.state.restore(
-      texts.map((text, i) => new File([text], names[i])),
+      backup.delivered.map(({ data, name }) => new File([data], name)),
       15,
     );
     expect(restore.messages).toEqual(['Restored 4 files: 4 courses added, 0 already stored']);
     expect(await target.getCourses()).toEqual(await source.getCourses());
+  });
+
+  it('restores the GPX files of an archive that read, and says which do not', async () => {
+    const writer = new ZipWriter();
+    const ride = (day: number) =>
+      `<gpx version="1.1" creator="x"><trk><name>Ride ${day}</name><trkseg>` +
+      `<trkpt lat="0" lon="0"><time>2021-05-${day}T08:00:00Z</time></trkpt>` +
+      `<trkpt lat="0" lon="0.002"><time>2021-05-${day}T08:01:00Z</time></trkpt></trkseg></trk></gpx>`;
+    const add = (name: string, text: string) =>
+      writer.add(name, new TextEncoder().encode(text), new Date());
+    await add('rides/11.gpx', ride(11));
+    await add('rides/broken.GPX', '<gpx><trk>');
+    await add('notes.txt', 'not a course');
+    await add('__MACOSX/rides/._11.gpx', 'attributes');
+    await add('12.gpx', ride(12));
+    const zip = new File([writer.finish()], 'rides.zip');
+    const cut = new File([(await zip.arrayBuffer()).slice(0, 100)], 'cut.zip');
+    const target = new KesDatabase(new NodeSqlAccess());
+    const { state, messages } = services(target);
+    await state.restore([zip, cut], 15);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(
+      /^Restored 2 files: 2 courses added, 0 already stored; broken\.GPX in rides\.zip is not a readable GPX file: .+; cut\.zip is not a readable ZIP archive: it is not a complete ZIP archive \(no directory at its end\)$/,
+    );
+    expect((await target.getCourses())?.map((r) => r.name)).toEqual(['Ride 12', 'Ride 11']);
+  });
+
+  it('a cancelled backup hands nothing over, and the next one holds every course once', async () => {
+    const source = await filledStore();
+    const worker = pageClient();
+    const { state, delivered, messages } = services(source, {}, worker);
+    const add = worker.add.bind(worker);
+    let added = 0;
+    worker.add = async (course) => {
+      await add(course);
+      if (++added === 2) state.cancel();
+    };
+    await state.backUp();
+    expect(messages).toEqual(['Backup cancelled: no file was handed over']);
+    expect(delivered).toEqual([]);
+    expect(state.progress.value).toBeNull();
+
+    await state.backUp();
+    expect(await zipEntries(delivered[0].data)).toHaveLength(4);
   });
 
   it('claims no backup when the user cancels the share', async () => {
@@ -177,7 +251,10 @@ describe('backup and restore', () => {
     const { state, delivered, messages } = services(store);
     await state.backUp();
     // The same courses under other ids, as another program would write them again.
-    const text = (await delivered[0].data.text()).replace(/<kes:course [^>]*\/>/g, '');
+    const text = oneGpxFile(await entryTexts(delivered[0].data)).replace(
+      /<kes:course [^>]*\/>/g,
+      '',
+    );
     await state.restore([new File([text], 'other.gpx'), new File(['<kml/>'], 'map.kml')], 15);
     expect(messages[1]).toMatch(
       /^Restored 2 files: \d+ courses? added, \d+ already stored; map.kml is a KML file, not GPX$/,
@@ -199,7 +276,7 @@ describe('backup and restore', () => {
     const insert = store.insertCourseRows.bind(store);
     store.insertCourseRows = async (courses) => {
       // The cancel comes while the first batch is being stored.
-      state.cancelRestore();
+      state.cancel();
       await insert(courses);
     };
     await state.restore([file], 15);

@@ -8,6 +8,7 @@ import { KesDateTime } from '../../platform/datetime';
 import { KesLogger } from '../../utils/logger';
 import type { BackupWorkerClient } from '../gpx_transfer/backup_client';
 import type { ExportFile } from '../gpx_transfer/gpx_transfer_state';
+import { isReadFailure } from '../gpx_transfer/transfer_protocol';
 import { failureWords, type Notify, notifyFailure } from '../notify';
 import { courseRowTitle } from './course_row_text';
 
@@ -25,12 +26,11 @@ export interface BackupServices {
   readonly persisted: () => Promise<boolean | null>;
 }
 
-/** A backup or restore under way: what it is doing in words, and the share done. */
+/** A backup or restore under way: which, what it is doing in words, and the share done. */
 export interface BackupProgress {
+  readonly kind: 'backup' | 'restore';
   readonly text: string;
   readonly share: number;
-  /** A restore, which the user may cancel. */
-  readonly restoring: boolean;
 }
 
 /** What the screen says of keeping the data, and whether it suggests a backup. */
@@ -53,6 +53,8 @@ const PERSISTENCE_NOTES: Record<'kept' | 'not-kept' | 'unknown', PersistenceNote
 
 const MEGABYTE = 1024 * 1024;
 
+const BACKUP_CANCELLED = 'Backup cancelled: no file was handed over';
+
 /** The same course whatever its id: same start, end and distance. */
 function sameCourseKey(row: Pick<CourseRow, 'startTime' | 'endTime'> & { distance: unknown }) {
   return `${row.startTime}|${row.endTime}|${Number(row.distance)}`;
@@ -67,7 +69,7 @@ function sameCourseKey(row: Pick<CourseRow, 'startTime' | 'endTime'> & { distanc
 export class BackupState {
   private readonly _progress = signal<BackupProgress | null>(null);
   private readonly _persistence = signal<PersistenceNote | null>(null);
-  private _restoreRun: AbortController | null = null;
+  private _run: AbortController | null = null;
 
   constructor(private readonly services: BackupServices) {}
 
@@ -93,11 +95,14 @@ export class BackupState {
       PERSISTENCE_NOTES[kept === null ? 'unknown' : kept ? 'kept' : 'not-kept'];
   }
 
-  /** Writes every stored course into one backup file and hands it to the user. */
+  /**
+   * Writes every stored course into a backup archive and hands it to the user; a cancel
+   * hands nothing over.
+   */
   async backUp(): Promise<void> {
     if (this._busy()) return;
     const { store, worker, notify } = this.services;
-    this._progress.value = { text: 'Backing up…', share: 0, restoring: false };
+    const run = this._start({ kind: 'backup', text: 'Backing up…', share: 0 });
     try {
       const rows = (await store.getCourses()) ?? [];
       if (rows.length === 0) {
@@ -105,24 +110,26 @@ export class BackupState {
         return;
       }
       const unreadable: string[] = [];
-      let bytes = 0;
       for (const [i, row] of rows.entries()) {
-        this._progress.value = {
-          text: `Backing up course ${i + 1} of ${rows.length}`,
-          share: i / rows.length,
-          restoring: false,
-        };
-        bytes = await this._addToBackup(row, unreadable, bytes);
+        if (run.signal.aborted) break;
+        const text = `Backing up course ${i + 1} of ${rows.length}`;
+        this._progress.value = { kind: 'backup', text, share: i / rows.length };
+        await this._addToBackup(row, unreadable);
       }
-      this._progress.value = { text: 'Writing the backup file…', share: 1, restoring: false };
+      if (run.signal.aborted) {
+        notify(BACKUP_CANCELLED);
+        return;
+      }
+      this._progress.value = { kind: 'backup', text: 'Writing the backup file…', share: 1 };
       const files = namedBackupFiles(KesDateTime.now(), await worker.finish());
+      const bytes = files.reduce((sum, file) => sum + file.data.size, 0);
       const size = (bytes / MEGABYTE).toLocaleString('en-US', { maximumFractionDigits: 1 });
       if (!(await allReadable(files))) {
         notify(`The backup could not be made: the browser could not hold its ${size} MB`);
         return;
       }
-      if (!(await this.services.deliver(files))) {
-        notify('Backup cancelled: no file was handed over');
+      if (run.signal.aborted || !(await this.services.deliver(files))) {
+        notify(BACKUP_CANCELLED);
         return;
       }
       const saved = rows.length - unreadable.length;
@@ -134,9 +141,12 @@ export class BackupState {
         `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${filesText(files)} (${size} MB)${left}`,
       );
     } catch (error) {
-      notifyFailure(notify, 'The backup could not be made', error);
+      // The courses added so far are let go, so the next backup starts empty.
+      worker.cancel();
+      if (run.signal.aborted) notify(BACKUP_CANCELLED);
+      else notifyFailure(notify, 'The backup could not be made', error);
     } finally {
-      this._progress.value = null;
+      this._finish();
     }
   }
 
@@ -147,8 +157,7 @@ export class BackupState {
   async restore(files: readonly File[], paceKmh: number): Promise<void> {
     if (files.length === 0 || this._busy()) return;
     const { store, notify } = this.services;
-    const run = new AbortController();
-    this._restoreRun = run;
+    const run = this._start({ kind: 'restore', text: 'Restoring…', share: 0 });
     const tally: RestoreTally = { added: 0, skipped: 0, unread: [] };
     try {
       const stored = (await store.getCourses()) ?? [];
@@ -162,19 +171,29 @@ export class BackupState {
       notifyFailure(notify, 'The restore stopped', error);
       return;
     } finally {
-      this._restoreRun = null;
-      this._progress.value = null;
+      this._finish();
       if (tally.added > 0) await this.services.refresh();
     }
     notify(restoreText(files, tally, run.signal.aborted));
   }
 
-  /** Stops the restore under way; the courses stored so far stay. */
-  cancelRestore(): void {
-    const run = this._restoreRun;
+  /** Stops the backup or restore under way; the courses a restore stored so far stay. */
+  cancel(): void {
+    const run = this._run;
     if (run === null || run.signal.aborted) return;
     run.abort();
     this.services.worker.cancel();
+  }
+
+  private _start(progress: BackupProgress): AbortController {
+    this._progress.value = progress;
+    this._run = new AbortController();
+    return this._run;
+  }
+
+  private _finish(): void {
+    this._run = null;
+    this._progress.value = null;
   }
 
   private _busy(): boolean {
@@ -183,15 +202,14 @@ export class BackupState {
     return true;
   }
 
-  private async _addToBackup(row: StoredCourseRow, unreadable: string[], bytes: number) {
+  private async _addToBackup(row: StoredCourseRow, unreadable: string[]): Promise<void> {
     const texts = await this.services.store.loadCourseTexts(row.id);
-    if (texts === null) return bytes;
+    if (texts === null) return;
     try {
-      return await this.services.worker.add({ ...row, gpx: texts.gpx });
+      await this.services.worker.add({ ...row, gpx: texts.gpx });
     } catch (error) {
       if (failureWords(error) !== 'its stored track does not read') throw error;
       unreadable.push(courseRowTitle(row));
-      return bytes;
     }
   }
 
@@ -206,9 +224,9 @@ export class BackupState {
     const before = tally.added;
     const shown = (share: number) => {
       const text = `Restoring ${file.name}: ${tally.added} added, ${tally.skipped} already stored`;
-      this._progress.value = { text, share, restoring: true };
+      this._progress.value = { kind: 'restore', text, share };
     };
-    this._progress.value = { text: `Restoring ${file.name}…`, share: 0, restoring: true };
+    this._progress.value = { kind: 'restore', text: `Restoring ${file.name}…`, share: 0 };
     try {
       await worker.restore(file, paceKmh);
       // A batch stored while the cancel came is kept; none is asked for after it.
@@ -222,6 +240,7 @@ export class BackupState {
           return true;
         });
         tally.skipped += batch.courses.length - fresh.length;
+        tally.unread.push(...batch.unread);
         if (fresh.length > 0)
           await store.insertCourseRows(fresh.map(({ row, name }) => ({ row, name })));
         tally.added += fresh.length;
@@ -232,7 +251,7 @@ export class BackupState {
       if (signal.aborted) return;
       if (tally.added > before || !isReadFailure(error)) throw error;
       KesLogger.logger.warning(`${file.name} not restored: ${storageDetail(error)}`);
-      tally.unread.push(importFailedText(file.name, error));
+      tally.unread.push(unreadText(file.name, error));
     }
   }
 }
@@ -272,9 +291,12 @@ interface RestoreTally {
   readonly unread: string[];
 }
 
-// A file that does not read fails alone; a store that fails stops the restore.
-function isReadFailure(error: unknown): boolean {
-  return error instanceof Error && /^Gpx/.test(error.name);
+/** Why the named file did not restore: an archive's own words, else the import's. */
+function unreadText(fileName: string, error: unknown): string {
+  if (error instanceof Error && error.name === 'ZipFormatError') {
+    return `${fileName} is not a readable ZIP archive: ${error.message}`;
+  }
+  return importFailedText(fileName, error);
 }
 
 function restoreText(files: readonly File[], tally: RestoreTally, cancelled: boolean): string {

@@ -1,5 +1,7 @@
 import './backup_view.css';
 import { useEffect } from 'preact/hooks';
+import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
+import { ZIP_MEDIA_TYPE } from '../../platform/zip/zip_writer';
 import { Icon } from '../../toolkit/icons/icons';
 import { GpxFilesButton } from '../gpx_transfer/gpx_transfer_view';
 import type { BackupState } from './backup_state';
@@ -9,9 +11,12 @@ export const BACKUP_LABEL = 'Back up all courses';
 /** Label of the restore control. */
 export const RESTORE_LABEL = 'Restore';
 
+// Backups are ZIP archives; single GPX files restore too.
+const RESTORE_ACCEPT = `.zip,${ZIP_MEDIA_TYPE},.gpx,${GPX_MEDIA_TYPE}`;
+
 /**
- * Whether the browser keeps the courses, and the backup of all of them into one GPX file
- * and its restore; `paceKmh` times the routes without times of a restored GPX file.
+ * Whether the browser keeps the courses, and the backup of all of them into a ZIP archive
+ * of GPX files and its restore; `paceKmh` times the routes without times of a restored GPX file.
  */
 export function BackupControl(props: { readonly backup: BackupState; readonly paceKmh: number }) {
   const { backup } = props;
@@ -37,6 +42,7 @@ export function BackupControl(props: { readonly backup: BackupState; readonly pa
         <GpxFilesButton
           label={RESTORE_LABEL}
           chooserLabel="Backup or GPX file to restore"
+          accept={RESTORE_ACCEPT}
           onFiles={(files) => void backup.restore(files, props.paceKmh)}
         />
       </div>
@@ -44,7 +50,7 @@ export function BackupControl(props: { readonly backup: BackupState; readonly pa
   );
 }
 
-/** The backup or restore under way: what it is doing, a bar of how far it got, and a restore's Cancel. */
+/** The backup or restore under way: what it is doing, a bar of how far it got, and its Cancel. */
 export function BackupProgressOverlay(props: { readonly backup: BackupState }) {
   const progress = props.backup.progress.value;
   if (progress === null) return null;
@@ -53,15 +59,9 @@ export function BackupProgressOverlay(props: { readonly backup: BackupState }) {
     <div class="kes-courses-page__loading kes-gpx-import" role="status">
       <progress max={100} value={percent} aria-label={progress.text} />
       <p class="kes-courses-page__loading-text">{progress.text}</p>
-      {progress.restoring && (
-        <button
-          type="button"
-          class="kes-gpx-bar__button"
-          onClick={() => props.backup.cancelRestore()}
-        >
-          Cancel restore
-        </button>
-      )}
+      <button type="button" class="kes-gpx-bar__button" onClick={() => props.backup.cancel()}>
+        {progress.kind === 'backup' ? 'Cancel backup' : 'Cancel restore'}
+      </button>
     </div>
   );
 }

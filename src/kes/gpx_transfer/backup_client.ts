@@ -3,31 +3,30 @@
  * batches of a restore. Where no worker runs, the same work is done on the page.
  */
 import type { CourseToBackUp } from '../../course/course_backup';
-import { KesDateTime } from '../../platform/datetime';
 import { WorkerRequests } from '../../platform/worker_requests';
 import { type BackupRequest, BackupWriter, type RestoreBatch, RestoreReader } from './backup_work';
 import { errorOf, type ImportFailure } from './transfer_protocol';
 
 /** What the backup and restore of the courses screen ask of a worker. */
 export interface BackupWorkerClient {
-  /** Adds a course to the backup being written; yields its bytes so far. */
-  add(course: CourseToBackUp): Promise<number>;
-  /** The backup files of the courses added, written now: one unless it grew too large. */
+  /** Adds a course to the backup being written. */
+  add(course: CourseToBackUp): Promise<void>;
+  /** The backup archives of the courses added: one unless it grew too large. */
   finish(): Promise<Blob[]>;
   /** Starts reading a file back. */
-  restore(file: Blob, paceKmh: number): Promise<void>;
+  restore(file: File, paceKmh: number): Promise<void>;
   /** The next batch of the file being read back. */
   next(): Promise<RestoreBatch>;
-  /** Stops reading back: the batch asked for fails as cancelled. */
+  /** Stops the backup or restore under way: what was asked fails as cancelled. */
   cancel(): void;
 }
 
-/** The error of a restore that was cancelled. */
-export function restoreCancelledError(): DOMException {
-  return new DOMException('The restore was cancelled', 'AbortError');
+/** The error of a backup or restore that was cancelled. */
+export function cancelledError(): DOMException {
+  return new DOMException('Cancelled', 'AbortError');
 }
 
-type Value = number | Blob[] | RestoreBatch | null;
+type Value = Blob[] | RestoreBatch | null;
 
 let requests: WorkerRequests<BackupRequest, Value, ImportFailure> | null = null;
 let running: Worker | null = null;
@@ -58,13 +57,15 @@ function stop(error: Error): void {
 export function backupWorkerClient(): BackupWorkerClient {
   if (typeof Worker !== 'function') return pageClient();
   return {
-    add: (course) => started().send({ kind: 'add', course }),
-    finish: () => started().send({ kind: 'finish', now: Date.now() }),
+    add: async (course) => {
+      await started().send({ kind: 'add', course });
+    },
+    finish: () => started().send({ kind: 'finish' }),
     restore: async (file, paceKmh) => {
       await started().send({ kind: 'restore', file, paceKmh });
     },
     next: () => started().send({ kind: 'restore-next' }),
-    cancel: () => stop(restoreCancelledError()),
+    cancel: () => stop(cancelledError()),
   };
 }
 
@@ -76,13 +77,16 @@ export interface BackupSizes {
 
 /** The work done on the page itself; also what the tests use. */
 export function pageClient({ wholeReadBytes, maxFileBytes }: BackupSizes = {}): BackupWorkerClient {
-  const writer = new BackupWriter(maxFileBytes);
+  let writer = new BackupWriter(maxFileBytes);
   const reader = new RestoreReader();
   return {
-    add: async (course) => writer.add(course),
-    finish: async () => writer.finish(KesDateTime.now()),
+    add: (course) => writer.add(course),
+    finish: async () => writer.finish(),
     restore: async (file, paceKmh) => reader.start(file, paceKmh, wholeReadBytes),
     next: () => reader.next(),
-    cancel: () => reader.cancel(restoreCancelledError()),
+    cancel: () => {
+      writer = new BackupWriter(maxFileBytes);
+      reader.cancel(cancelledError());
+    },
   };
 }

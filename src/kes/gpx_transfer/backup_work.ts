@@ -1,32 +1,53 @@
 /**
- * The work of the backup worker: writing the backup file a course at a time, and reading
- * a backup (or any GPX file) back in batches of courses, a file too large to read whole
- * in pieces. Plain code, run in Node by the tests.
+ * The work of the backup worker: writing the backup, a ZIP archive of one GPX file per
+ * course, a course at a time; and reading a backup (or any GPX file, or a ZIP archive of
+ * them) back in batches of courses, a GPX file too large to read whole in pieces. Plain
+ * code, run in Node by the tests.
  */
 import {
   BACKUP_FILE_END,
+  backupEntryName,
   backupFileStart,
   backupTrackBytes,
   type CourseToBackUp,
 } from '../../course/course_backup';
-import { importPiece } from '../../course/course_import';
+import { GpxFileRefusedError, importPiece } from '../../course/course_import';
+import { importFailedText } from '../../course/import_message';
+import { MAX_READABLE_BYTES } from '../../gpx/file_kind';
 import { readForeignTracks } from '../../gpx/track_reader';
-import { GPX_MEDIA_TYPE } from '../../gpx/track_writer';
 import { KesDateTime } from '../../platform/datetime';
-import { type ImportedFile, importedCourseOf, importFile, refuseNonGpx } from './transfer_protocol';
+import {
+  isZip,
+  type ZipEntry,
+  ZipFormatError,
+  zipEntries,
+  zipEntryData,
+} from '../../platform/zip/zip_reader';
+import { ZipWriter } from '../../platform/zip/zip_writer';
+import {
+  type ImportedFile,
+  importedCourseOf,
+  importFile,
+  isReadFailure,
+  refuseNonGpx,
+} from './transfer_protocol';
 
 /** The requests of the page to the backup worker. */
 export type BackupRequest =
   | { readonly id: number; readonly kind: 'add'; readonly course: CourseToBackUp }
-  | { readonly id: number; readonly kind: 'finish'; readonly now: number }
-  | { readonly id: number; readonly kind: 'restore'; readonly file: Blob; readonly paceKmh: number }
+  | { readonly id: number; readonly kind: 'finish' }
+  | { readonly id: number; readonly kind: 'restore'; readonly file: File; readonly paceKmh: number }
   | { readonly id: number; readonly kind: 'restore-next' };
 
-/** The next courses of a restore, the share of the file read, and whether it was the last. */
+/**
+ * The next courses of a restore, the share of the file read, whether it was the last, and
+ * what in it did not read (the files of an archive, each told in words).
+ */
 export interface RestoreBatch {
   readonly courses: ImportedFile;
   readonly share: number;
   readonly done: boolean;
+  readonly unread: readonly string[];
 }
 
 // Files up to this size are read whole, so their routes and waypoints count too; larger
@@ -38,66 +59,58 @@ const WHOLE_READ_BYTES = 64 * 1024 * 1024;
 const BATCH_COURSES = 25;
 const BATCH_BYTES = 16 * 1024 * 1024;
 
-// Courses collected into one blob, which the browser may keep out of memory.
-const BLOB_COURSES = 50;
-
 /**
- * The tracks one backup file holds at most. Chromium gives a blob that a worker made of
- * some 650 MB and more as unreadable (its download is cancelled at once), so a larger
- * backup is written as several whole files.
+ * The compressed bytes after which a backup starts another archive. Chromium makes every
+ * blob unreadable once its blobs pass about 500 MB, so even a backup of many thousands
+ * of courses comes as whole archives it can hold (a course of 3,600 points takes about
+ * 90 KB compressed).
  */
 export const MAX_BACKUP_FILE_BYTES = 256 * 1024 * 1024;
 
 /**
- * Writes a backup, one course after another: one file, or several of the same format
- * once the tracks exceed `maxFileBytes`, each holding a share of the courses.
+ * Writes a backup, one course after another, each as a GPX file of its own in a ZIP
+ * archive: one archive, or several once one holds `maxFileBytes` or as many files as
+ * the format allows.
  */
 export class BackupWriter {
-  private readonly files: Blob[][] = [];
-  private blobs: Blob[] = [];
-  private parts: Uint8Array<ArrayBuffer>[] = [];
-  private fileBytes = 0;
-  private bytes = 0;
+  private readonly files: Blob[] = [];
+  private zip = new ZipWriter();
+  private start: Uint8Array<ArrayBuffer> | null = null;
 
-  constructor(private readonly maxFileBytes = MAX_BACKUP_FILE_BYTES) {}
+  constructor(
+    private readonly maxFileBytes = MAX_BACKUP_FILE_BYTES,
+    private readonly now = () => KesDateTime.now(),
+  ) {}
 
-  /** Adds a course; yields the bytes of the tracks so far. */
-  add(course: CourseToBackUp): number {
+  /** Adds a course. Throws `GpxFormatError` when its stored track does not read. */
+  async add(course: CourseToBackUp): Promise<void> {
     const track = backupTrackBytes(course);
-    // A course larger than a file alone still gets one of its own.
-    if (this.fileBytes > 0 && this.fileBytes + track.length > this.maxFileBytes) this.closeFile();
-    this.parts.push(track);
-    this.fileBytes += track.length;
-    this.bytes += track.length;
-    if (this.parts.length >= BLOB_COURSES) this.collect();
-    return this.bytes;
+    this.start ??= new TextEncoder().encode(backupFileStart(this.now()));
+    const file = new Uint8Array(this.start.length + track.length + END.length);
+    file.set(this.start);
+    file.set(track, this.start.length);
+    file.set(END, this.start.length + track.length);
+    const number = this.zip.entries + 1;
+    const modified = KesDateTime.parse(course.startTime)?.epochMillis ?? Date.now();
+    await this.zip.add(backupEntryName(course, number), file, new Date(modified));
+    if (this.zip.bytes >= this.maxFileBytes || this.zip.full) this.closeFile();
   }
 
-  /** The backup files, in order, all written at `now`; the writer starts anew. */
-  finish(now: KesDateTime): Blob[] {
-    if (this.fileBytes > 0 || this.files.length === 0) this.closeFile();
-    const start = backupFileStart(now);
-    const made = this.files.map(
-      (blobs) => new Blob([start, ...blobs, BACKUP_FILE_END], { type: GPX_MEDIA_TYPE }),
-    );
-    this.files.length = 0;
-    this.bytes = 0;
+  /** The backup archives, in order; the writer starts anew. */
+  finish(): Blob[] {
+    if (this.zip.entries > 0 || this.files.length === 0) this.closeFile();
+    const made = this.files.splice(0);
+    this.start = null;
     return made;
   }
 
   private closeFile(): void {
-    this.collect();
-    this.files.push(this.blobs);
-    this.blobs = [];
-    this.fileBytes = 0;
-  }
-
-  private collect(): void {
-    if (this.parts.length === 0) return;
-    this.blobs.push(new Blob(this.parts));
-    this.parts = [];
+    this.files.push(this.zip.finish());
+    this.zip = new ZipWriter();
   }
 }
+
+const END = new TextEncoder().encode(BACKUP_FILE_END);
 
 /**
  * A meeting point of a reader that offers batches and a page that asks for them: the
@@ -152,7 +165,7 @@ export class RestoreReader {
   private channel = new BatchChannel();
 
   /** Starts reading `file`; batches wait for `next`. A test may lower the whole-read size. */
-  start(file: Blob, paceKmh: number, wholeReadBytes = WHOLE_READ_BYTES): void {
+  start(file: File, paceKmh: number, wholeReadBytes = WHOLE_READ_BYTES): void {
     const channel = new BatchChannel();
     this.channel = channel;
     readInBatches(file, paceKmh, channel, wholeReadBytes).catch((error: unknown) =>
@@ -172,35 +185,92 @@ export class RestoreReader {
 }
 
 async function readInBatches(
-  file: Blob,
+  file: File,
   paceKmh: number,
   channel: BatchChannel,
   wholeReadBytes: number,
 ): Promise<void> {
+  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+  if (isZip(head)) return readArchive(file, paceKmh, channel);
   if (file.size <= wholeReadBytes) {
     const courses = await importFile(file, paceKmh, () => {});
-    await channel.offer({ courses, share: 1, done: true });
+    await channel.offer({ courses, share: 1, done: true, unread: [] });
     return;
   }
   await refuseNonGpx(file, true);
-  let batch: ImportedFile[number][] = [];
-  let bytes = 0;
+  const batches = new Batches(channel);
   let read = 0;
   const now = KesDateTime.now();
   await readForeignTracks(
     textPieces(file, (n) => (read += n)),
     async (track, of) => {
-      const course = importedCourseOf(importPiece(of, track, paceKmh, now));
-      batch.push(course);
-      bytes += course.row.gpx.utf8.length;
-      if (batch.length < BATCH_COURSES && bytes < BATCH_BYTES) return;
-      const full = batch;
-      batch = [];
-      bytes = 0;
-      await channel.offer({ courses: full, share: read / file.size, done: false });
+      await batches.add([importedCourseOf(importPiece(of, track, paceKmh, now))], read / file.size);
     },
   );
-  await channel.offer({ courses: batch, share: 1, done: true });
+  await batches.last();
+}
+
+/** Collects courses into batches of the size the page stores at once. */
+class Batches {
+  private courses: ImportedFile[number][] = [];
+  private unread: string[] = [];
+  private bytes = 0;
+
+  constructor(private readonly channel: BatchChannel) {}
+
+  /** Adds courses; offers the batch once full, `share` of the file being read. */
+  async add(courses: ImportedFile, share: number, unread: readonly string[] = []): Promise<void> {
+    this.courses.push(...courses);
+    this.unread.push(...unread);
+    for (const course of courses) this.bytes += course.row.gpx.utf8.length;
+    if (this.courses.length < BATCH_COURSES && this.bytes < BATCH_BYTES) return;
+    await this.offer(share, false);
+  }
+
+  /** Offers what is left as the last batch. */
+  last(): Promise<void> {
+    return this.offer(1, true);
+  }
+
+  private offer(share: number, done: boolean): Promise<void> {
+    const batch = { courses: this.courses, unread: this.unread, share, done };
+    this.courses = [];
+    this.unread = [];
+    this.bytes = 0;
+    return this.channel.offer(batch);
+  }
+}
+
+/**
+ * Reads the GPX files of a ZIP archive (a backup, or files another program packed), one
+ * after another; a file that does not read is told and the others are still restored.
+ */
+async function readArchive(zip: File, paceKmh: number, channel: BatchChannel): Promise<void> {
+  const entries = (await zipEntries(zip)).filter(isGpxEntry);
+  const batches = new Batches(channel);
+  for (const [i, entry] of entries.entries()) {
+    const name = entry.name.slice(entry.name.lastIndexOf('/') + 1);
+    try {
+      if (entry.size > MAX_READABLE_BYTES) throw new GpxFileRefusedError('too-large', entry.size);
+      const data = await zipEntryData(zip, entry);
+      const courses = await importFile(new File([data], name), paceKmh, () => {});
+      await batches.add(courses, (i + 1) / entries.length);
+    } catch (error) {
+      if (!isReadFailure(error)) throw error;
+      const text =
+        error instanceof ZipFormatError
+          ? `${zip.name}: ${error.message}`
+          : importFailedText(`${name} in ${zip.name}`, error);
+      await batches.add([], (i + 1) / entries.length, [text]);
+    }
+  }
+  await batches.last();
+}
+
+// GPX files, by name; not folders, nor the copies of file attributes that macOS packs.
+function isGpxEntry(entry: ZipEntry): boolean {
+  const name = entry.name.slice(entry.name.lastIndexOf('/') + 1);
+  return /\.gpx$/i.test(name) && !name.startsWith('._') && !entry.name.startsWith('__MACOSX/');
 }
 
 /** The text of a blob in pieces, each ending between characters; `bytes` hears each chunk. */

@@ -1,6 +1,5 @@
 /// <reference lib="webworker" />
 /** Worker entry: writes the backup of all courses and reads backups back, off the page's thread. */
-import { KesDateTime } from '../../platform/datetime';
 import { answered } from '../../platform/worker_requests';
 import { type BackupRequest, BackupWriter, RestoreReader } from './backup_work';
 import { failureOf, transfersOf } from './transfer_protocol';
@@ -12,9 +11,10 @@ const reader = new RestoreReader();
 async function perform(request: BackupRequest) {
   switch (request.kind) {
     case 'add':
-      return writer.add(request.course);
+      await writer.add(request.course);
+      return null;
     case 'finish':
-      return writer.finish(new KesDateTime(request.now, true));
+      return writer.finish();
     case 'restore':
       reader.start(request.file, request.paceKmh);
       return null;

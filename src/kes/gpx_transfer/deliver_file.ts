@@ -19,7 +19,10 @@ export async function deliverFile(file: ExportFile): Promise<void> {
  */
 export async function deliverFiles(exported: readonly ExportFile[]): Promise<boolean> {
   // A file of a blob refers to its bytes; only a text would be encoded and copied here.
-  const files = exported.map(({ name, data }) => new File([data], name, { type: GPX_MEDIA_TYPE }));
+  // A blob that says what it holds keeps it (a backup is a ZIP archive); else it is GPX.
+  const files = exported.map(
+    ({ name, data }) => new File([data], name, { type: data.type || GPX_MEDIA_TYPE }),
+  );
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files })) {
     try {
       await navigator.share({ files, title: files[0].name });

@@ -97,6 +97,11 @@ describe('GpxTransferState import', () => {
     ['an empty file', '', /^bad.gpx is empty$/],
     ['a FIT file', FIT_HEADER, /^bad.gpx is a FIT file, not GPX$/],
     [
+      'a ZIP archive',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 20, 0]),
+      /^bad.gpx is a ZIP archive: Restore adds the courses of its GPX files$/,
+    ],
+    [
       'a KML file',
       '<?xml version="1.0"?>\n<!-- exported -->\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document/></kml>',
       /^bad.gpx is a KML file, not GPX$/,

@@ -23,7 +23,7 @@ export const PACE_RANGE_KMH = { min: 1, max: 100 } as const;
 /** A file to hand to the user: shared where the device can, else downloaded. */
 export interface ExportFile {
   readonly name: string;
-  /** The GPX text, as a blob: a worker makes it, and the page need not copy it. */
+  /** The GPX text (or a backup's archive), as a blob: a worker makes it, and the page need not copy it. */
   readonly data: Blob;
 }
 

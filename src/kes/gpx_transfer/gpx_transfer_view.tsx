@@ -51,11 +51,12 @@ export function GpxTransferBar(props: {
   );
 }
 
-/** A button that opens a chooser of GPX files and hands over the files chosen. */
+/** A button that opens a chooser of GPX files (or those `accept` names) and hands them over. */
 export function GpxFilesButton(props: {
   readonly label: string;
   readonly chooserLabel: string;
   readonly onFiles: (files: File[]) => void;
+  readonly accept?: string;
   /** The hidden input's class, by which tests find the import's one. */
   readonly inputClass?: string;
 }) {
@@ -70,7 +71,7 @@ export function GpxFilesButton(props: {
         ref={chooser}
         class={props.inputClass ?? 'kes-gpx-files'}
         type="file"
-        accept={`.gpx,${GPX_MEDIA_TYPE}`}
+        accept={props.accept ?? `.gpx,${GPX_MEDIA_TYPE}`}
         multiple
         aria-label={props.chooserLabel}
         onChange={(event) => {

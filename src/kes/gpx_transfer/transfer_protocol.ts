@@ -89,6 +89,14 @@ export function transfersOf(imported: ImportedFile): ArrayBuffer[] {
   return imported.map((c) => c.row.gpx.utf8.buffer as ArrayBuffer);
 }
 
+/**
+ * Whether `error` says a file does not read (it is not GPX, or a damaged archive), as
+ * opposed to a store or a worker that failed.
+ */
+export function isReadFailure(error: unknown): boolean {
+  return error instanceof Error && /^(Gpx|Zip)/.test(error.name);
+}
+
 /** The failure of an import, to post. */
 export function failureOf(error: unknown): ImportFailure {
   if (error instanceof GpxFormatError) {
