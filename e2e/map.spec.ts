@@ -15,9 +15,8 @@ const GREY = rgbOf(MapColors.background);
 async function openHarness(page: Page): Promise<TileRoute> {
   const tiles = await routeTiles(page);
   await page.goto('/e2e/harness/map.html');
-  await page.waitForFunction(() => 'mapHarness' in window);
-  // The layer's start ends with a 500 ms move to the track's end, which holds the map there.
-  await page.waitForTimeout(700);
+  // The layer starts with a move to the track's end, which holds the map there until it ends.
+  await page.waitForFunction(() => window.mapHarness?.movesEnded() >= 1);
   return tiles;
 }
 
@@ -136,7 +135,10 @@ test('tiles that cannot be had leave the background and say so until tiles load 
   // A failed tile is not asked for again while the map stays where it is.
   const asked = tiles.requested.length;
   await page.evaluate(() => window.mapHarness.emit({ latitude: 52.5143, longitude: 13.3495 }));
-  await page.waitForTimeout(700);
+  // Read once the map has drawn all it shows after the start's move and this one, or at the
+  // first tile asked for again.
+  const drawn = () => page.evaluate(() => window.mapHarness.drawnAfterMoves());
+  await expect.poll(async () => tiles.requested.length > asked || (await drawn()) >= 2).toBe(true);
   expect(tiles.requested).toHaveLength(asked);
 
   tiles.offline = false;
@@ -162,6 +164,8 @@ test.describe('location marker', () => {
     const map = mapElement(page);
     await page.evaluate((f) => window.mapHarness.emit(f), stepNorthEast(1, 0));
     await expect.poll(async () => fanDirection(await shot(map))).toBe('up');
+    // The move to the fix would put the map back at its own zoom until it ends.
+    await page.waitForFunction(() => window.mapHarness.movesEnded() >= 2);
     const centre = stepNorthEast(1, 0);
     const reaches: number[] = [];
     for (const zoom of [4, 12.5, 19]) {
