@@ -128,6 +128,16 @@ describe('delete', () => {
     expect(listedIds(state)).toEqual(['a', 'ccc']);
   });
 
+  it('a deleted course stored again (a restore) is listed at the next reading', async () => {
+    const state = await opened();
+    state.deleteCourse(row('bb'));
+    messages.shown[0].end('timeout');
+    await settle();
+    store.deleted = [];
+    await state.refresh();
+    expect(listedIds(state)).toEqual(['a', 'bb', 'ccc']);
+  });
+
   it('undo puts the row back in its place and deletes nothing', async () => {
     const state = await opened();
     state.deleteCourse(row('bb'));

@@ -74,7 +74,7 @@ export class _CoursesManagePageState {
   private readonly _notify: Notify;
   private readonly _close: () => void;
   private readonly _result = signal<CoursesBody>({ kind: 'pending' });
-  /** Rows out of the list: swiped, or waiting for their store operation. */
+  /** Rows out of the list while their store operation (delete, reference read) runs. */
   private readonly _hidden = signal<ReadonlySet<string>>(new Set());
   private readonly _loading = signal<string | null>(null);
   private _disposed = false;
@@ -137,6 +137,7 @@ export class _CoursesManagePageState {
           return;
         }
         await this._database.deleteCourse(row.id);
+        this._dropDeleted(row.id);
       } catch (error) {
         this._show(row.id);
         notifyFailure(this._notify, `Course ${title} not deleted`, error);
@@ -176,6 +177,19 @@ export class _CoursesManagePageState {
   /** The screen is gone; a reference still being read is not handed over. */
   dispose(): void {
     this._disposed = true;
+  }
+
+  /**
+   * The deleted row leaves the list read, so it need not stay hidden: the same course stored
+   * again (a restore, an import) is listed at the next reading.
+   */
+  private _dropDeleted(id: string): void {
+    const result = this._result.value;
+    if (result.kind === 'list') {
+      const rows = result.rows.filter((row) => row.id !== id);
+      this._result.value = rows.length === 0 ? { kind: 'empty' } : { kind: 'list', rows };
+    }
+    this._show(id);
   }
 
   private _hide(id: string): void {
