@@ -209,6 +209,20 @@ describe('loading and deleting', () => {
       }
     });
 
+    it('each write that went through is told to the listeners until they stop', async () => {
+      const store = new KesDatabase(access);
+      const told = vi.fn();
+      const stop = store.onWrite(told);
+      const course = summaryCourse();
+      await store.insertCourse(course);
+      await store.getCourses();
+      await store.deleteCourse(course.id);
+      expect(told).toHaveBeenCalledTimes(2);
+      stop();
+      await store.insertCourse(course);
+      expect(told).toHaveBeenCalledTimes(2);
+    });
+
     it('serves the next listing alone; later ones read the store again', async () => {
       const store = new KesDatabase(access);
       const first = summaryCourse();

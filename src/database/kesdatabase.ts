@@ -110,6 +110,9 @@ export class KesDatabase {
   /** The list read ahead for the next `getCourses`, until a write makes it old. */
   private _readAhead: Promise<readonly StoredCourseRow[] | null> | undefined;
 
+  /** Told after each write that went through. */
+  private readonly _writeListeners = new Set<() => void>();
+
   constructor(
     access: SqlAccess = lookup(SqlAccess),
     readGpxText: (text: string) => Promise<GpxDocument> = readGpxInPage,
@@ -245,6 +248,15 @@ export class KesDatabase {
     KesLogger.logger.debug(`Deleted Course ${id}`);
   }
 
+  /**
+   * Calls `listener` after each write that went through, whoever made it (a recovery at
+   * start, a restore), so a list on screen can be read again; gives the way to stop.
+   */
+  onWrite(listener: () => void): () => void {
+    this._writeListeners.add(listener);
+    return () => this._writeListeners.delete(listener);
+  }
+
   /** Runs a write; a list read ahead before it or while it runs is dropped. */
   private async _write(statements: readonly SqlStatement[]): Promise<void> {
     this._readAhead = undefined;
@@ -254,6 +266,7 @@ export class KesDatabase {
     } finally {
       this._readAhead = undefined;
     }
+    for (const listener of this._writeListeners) listener();
   }
 }
 

@@ -43,6 +43,16 @@ class FakeStore implements CoursesStore {
   async loadCourseTexts() {
     return null;
   }
+  readonly writeListeners = new Set<() => void>();
+  onWrite(listener: () => void) {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+  /** Stores `added` as another part of the app would, and tells the listeners. */
+  writtenElsewhere(added: StoredCourseRow) {
+    if (!(this.rows instanceof Error)) this.rows = [added, ...this.rows];
+    for (const listener of this.writeListeners) listener();
+  }
 }
 
 /** Messages shown; `end(i, reason)` closes message i as the snack bar would. */
@@ -103,6 +113,24 @@ describe('courses screen body', () => {
   ])('shows $name', async ({ rows, body }) => {
     store = new FakeStore(rows);
     expect(listedIds(await opened())).toEqual(body);
+  });
+
+  it('reads the list again after a write elsewhere, keeping the rows shown meanwhile', async () => {
+    store = new FakeStore([]);
+    const state = await opened();
+    // A course recovered at start, stored after the screen had read an empty list.
+    store.writtenElsewhere(row('a'));
+    expect(state.body.value.kind).toBe('empty');
+    await settle();
+    expect(listedIds(state)).toEqual(['a']);
+    store.writtenElsewhere(row('bb'));
+    store.writtenElsewhere(row('ccc'));
+    expect(listedIds(state)).toEqual(['a']);
+    await settle();
+    await settle();
+    expect(listedIds(state)).toEqual(['ccc', 'bb', 'a']);
+    state.dispose();
+    expect(store.writeListeners.size).toBe(0);
   });
 
   it('shows the error of a store that cannot be opened', async () => {

@@ -11,7 +11,7 @@ import { courseRowTitle } from './course_row_text';
 /** What the courses screen uses of the course store. */
 export type CoursesStore = Pick<
   KesDatabase,
-  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRows' | 'loadCourseTexts'
+  'getCourses' | 'deleteCourse' | 'loadCourse' | 'insertCourseRows' | 'loadCourseTexts' | 'onWrite'
 >;
 
 /** What the speed screen lends the courses screen while it is open. */
@@ -78,6 +78,10 @@ export class _CoursesManagePageState {
   private readonly _hidden = signal<ReadonlySet<string>>(new Set());
   private readonly _loading = signal<string | null>(null);
   private _disposed = false;
+  private readonly _stopWatching: () => void;
+  /** A reading after a write, while it runs; `_readAgain` asks for one more once it ends. */
+  private _rereading: Promise<void> | null = null;
+  private _readAgain = false;
 
   /** The body to show: progress, the store's error, "No Course recorded", or the rows left. */
   readonly body: ReadonlySignal<CoursesBody> = computed(() => {
@@ -101,11 +105,34 @@ export class _CoursesManagePageState {
     this._course = loan.course;
     this._notify = services.notify;
     this._close = services.close;
+    this._stopWatching = this._database.onWrite(() => this._readAfterWrite());
   }
 
   /** Reads the list afresh; the screen calls it each time it is built. */
   async refresh(): Promise<void> {
     this._result.value = { kind: 'pending' };
+    await this._read();
+  }
+
+  /**
+   * A write the screen did not wait for (a course recovered at start, a restore) is listed
+   * without a progress indicator in between; writes in a row cost one reading more at most.
+   */
+  private _readAfterWrite(): void {
+    if (this._disposed) return;
+    if (this._rereading) {
+      this._readAgain = true;
+      return;
+    }
+    this._rereading = this._read().finally(() => {
+      this._rereading = null;
+      if (!this._readAgain) return;
+      this._readAgain = false;
+      this._readAfterWrite();
+    });
+  }
+
+  private async _read(): Promise<void> {
     try {
       const rows = await this._database.getCourses();
       const pending = pendingDeletesOf(this._database);
@@ -177,6 +204,7 @@ export class _CoursesManagePageState {
   /** The screen is gone; a reference still being read is not handed over. */
   dispose(): void {
     this._disposed = true;
+    this._stopWatching();
   }
 
   /**
