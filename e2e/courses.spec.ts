@@ -173,6 +173,21 @@ test.describe('courses screen', () => {
     await expect(heading(page)).toHaveCount(0);
   });
 
+  test('closed by its own Back control or the browser back, it gives the focus back to its opener', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const opener = control(page, 'Load Courses Page');
+    for (const close of [() => control(page, 'Back').click(), () => page.goBack()]) {
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(heading(page)).toBeVisible();
+      await close();
+      await expect(heading(page)).toHaveCount(0);
+      await expect(opener).toBeFocused();
+    }
+  });
+
   test('a swipe towards the end deletes after the message; Undo brings the row back', async ({
     page,
   }) => {

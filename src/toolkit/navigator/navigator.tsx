@@ -1,6 +1,6 @@
 import './navigator.css';
 import { type ComponentChildren, createContext, type VNode } from 'preact';
-import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 /** Full-page navigation: pages pushed over the home page, popped with the back action. */
 export interface NavigatorApi {
@@ -13,6 +13,8 @@ export interface NavigatorApi {
 interface PushedPage {
   readonly id: number;
   readonly build: () => VNode;
+  /** What had the focus when the page was pushed; it takes it back when the page goes. */
+  readonly opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -47,8 +49,11 @@ export function Navigator(props: { children: ComponentChildren }) {
   const stack = useRef<readonly PushedPage[]>(pages);
   const nextId = useRef(1);
   const top = useRef<HTMLDivElement>(null);
+  /** The opener of the page popped last, to be focused once the page below is shown. */
+  const refocus = useRef<Element | null>(null);
 
   const show = (next: readonly PushedPage[]) => {
+    if (next.length < stack.current.length) refocus.current = stack.current[next.length].opener;
     stack.current = next;
     setPages(next);
   };
@@ -68,14 +73,21 @@ export function Navigator(props: { children: ComponentChildren }) {
     return () => removeEventListener('popstate', onPopState);
   }, []);
 
-  useEffect(() => {
-    if (pages.length > 0) top.current?.focus();
+  // At commit, not after a paint: an effect still waiting from the push would run first
+  // at the pop's render and take the opener while the home page is inert.
+  useLayoutEffect(() => {
+    const opener = refocus.current;
+    refocus.current = null;
+    // Focus left on the removed page would fall back to the document's start.
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    else if (pages.length > 0) top.current?.focus();
   }, [pages.length]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push(build) {
-        const next = [...stack.current, { id: nextId.current++, build }];
+        const opener = document.activeElement;
+        const next = [...stack.current, { id: nextId.current++, build, opener }];
         history.pushState({ [DEPTH_KEY]: next.length }, '');
         show(next);
       },
