@@ -165,6 +165,8 @@ test('screenshots of the speed screen at 360 px, portrait and landscape, light a
   // Messages have their own pictures: this one shows the readouts alone.
   await page.clock.fastForward(9000);
   await expect(page.locator('.kes-snack-bar')).toHaveCount(0);
+  // A fix after that wait, or the readout would say the signal is lost.
+  await drive(page, geolocation, [15], 0);
   for (const [name, size] of [
     ['portrait', { width: 360, height: 780 }],
     ['landscape', { width: 780, height: 360 }],

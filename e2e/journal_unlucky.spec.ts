@@ -23,6 +23,34 @@ async function waitForStoredCourse(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
+/**
+ * After space was freed: waits until the screen says the recording is kept again, shows fix
+ * `next`, saves, shows one more and crashes; gives the stored courses' point counts once the
+ * next start recovered what was not saved.
+ */
+async function keptAgainSaveAndCrash(
+  page: Page,
+  geolocation: GeolocationDriver,
+  next: number,
+): Promise<(number | null)[]> {
+  await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
+    timeout: 10_000,
+  });
+  await showFix(page, geolocation, next);
+  const save = control(page, 'Save Course');
+  await save.click();
+  await expect(save).not.toHaveText('Save Course');
+  await showFix(page, geolocation, next + 1);
+  await crash(page);
+
+  const context = page.context();
+  const after = await context.newPage();
+  await after.goto('/');
+  await expect(after.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
+  await after.close();
+  return storedCourses(context);
+}
+
 async function openApp(page: Page): Promise<GeolocationDriver> {
   // Fixes metres apart within milliseconds, as no runner could.
   await takeRawFixes(page);
@@ -144,22 +172,34 @@ test('storage full at the start, then space freed: the journal takes up again an
   await showFix(page, geolocation, 2);
 
   await session.send('Storage.overrideQuotaForOrigin', { origin });
-  await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
-    timeout: 10_000,
-  });
-  await showFix(page, geolocation, 3);
+  // This page's course with every fix it showed, and the first page's.
+  expect(await keptAgainSaveAndCrash(page, geolocation, 3)).toEqual([4, 1]);
+});
+
+test('storage full at the very first start, then space freed: the journal opens, a save stores, and a crash loses nothing shown', async ({
+  context,
+  page,
+}) => {
+  await takeRawFixes(page);
+  const geolocation = await GeolocationDriver.attach(page);
+  // Full before any file of the store was ever made.
+  const session = await context.newCDPSession(page);
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await page.goto('/');
+  await expect(snackBar(page)).toHaveText(
+    'Storage is full: the recording goes on, but only on this screen',
+  );
+  for (let i = 1; i <= 3; i++) await showFix(page, geolocation, i);
   const save = control(page, 'Save Course');
   await save.click();
-  await expect(save).not.toHaveText('Save Course');
-  await showFix(page, geolocation, 4);
-  await crash(page);
+  await expect(snackBar(page)).toHaveText(
+    'Course not saved: storage is full; it is kept on this screen only',
+  );
 
-  const next = await context.newPage();
-  await next.goto('/');
-  await expect(next.locator('.kes-snack-bar')).toHaveText(RECOVERED, { timeout: 15_000 });
-  await next.close();
-  // This page's course with every fix it showed, and the first page's.
-  expect(await storedCourses(context)).toEqual([4, 1]);
+  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  // The saved course, with the fix it had not saved yet.
+  expect(await keptAgainSaveAndCrash(page, geolocation, 4)).toEqual([5]);
 });
 
 test('unreadable journal steps are skipped: the rest is recovered, and the message says how many', async ({

@@ -250,7 +250,7 @@ test.describe('layout', () => {
       width: LANDSCAPE.height - 50 - 16,
       height: LANDSCAPE.height - 50 - 16,
     });
-    await expectControls(page);
+    await expectControls(page, 'landscape');
     await expect(page.locator('.kes-swiper__dot').nth(1)).toHaveClass(/--current/);
   });
 
@@ -293,8 +293,11 @@ async function expectGaugeOffsets(
   }
 }
 
-/** The five controls at their insets in the control layer. */
-async function expectControls(page: Page) {
+/**
+ * The five controls at their insets in the control layer. In landscape the save and
+ * course-list controls share a row at the top of the dial's column, with the theme control.
+ */
+async function expectControls(page: Page, orientation: 'portrait' | 'landscape' = 'portrait') {
   const layer = await box(page.locator('.kes-control-layer'));
   const viewport = page.viewportSize()!;
   // The layer sits as floating buttons do: 16 px in from the right and bottom edges.
@@ -306,13 +309,21 @@ async function expectControls(page: Page) {
   const pause = await at('Pause Application');
   expect([layer.right - pause.right, layer.bottom - pause.bottom]).toEqual([0, 0]);
   const courses = await at('Load Courses Page');
-  expect(layer.bottom - courses.bottom).toBe(0);
-  const centre = (layer.left + 31 + layer.right) / 2;
-  expect(Math.abs((courses.left + courses.right) / 2 - centre)).toBeLessThanOrEqual(0.5);
   const save = await at('Save Course');
-  expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 51]);
   const theme = await at('Toggle Theme');
-  expect([layer.right - theme.right, theme.top - layer.top]).toEqual([0, 51]);
+  if (orientation === 'portrait') {
+    expect(layer.bottom - courses.bottom).toBe(0);
+    const centre = (layer.left + 31 + layer.right) / 2;
+    expect(Math.abs((courses.left + courses.right) / 2 - centre)).toBeLessThanOrEqual(0.5);
+    expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 51]);
+    expect([layer.right - theme.right, theme.top - layer.top]).toEqual([0, 51]);
+  } else {
+    expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 24]);
+    // 8 px short of the page area, which starts at the middle of the screen.
+    expect([viewport.width / 2 - courses.right, courses.top - layer.top]).toEqual([8, 24]);
+    expect(courses.left - save.right).toBeGreaterThanOrEqual(8);
+    expect([layer.right - theme.right, theme.top - layer.top]).toEqual([0, 24]);
+  }
 }
 
 test('screenshots in both orientations and themes', async ({ page }) => {

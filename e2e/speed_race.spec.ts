@@ -223,8 +223,10 @@ for (const size of [
 }
 
 /**
- * The pairs of controls whose boxes meet, the labels that stick out of their control, and
- * the page marks drawn over the graphs.
+ * What crowds the screen: controls whose boxes meet, labels that stick out of their control,
+ * a control on the graphs (whose box holds their axes' labels and titles) or on a text of
+ * the dial (readouts, scale labels, running time, clock) or the race standing, and page
+ * marks drawn over the graphs or under a control.
  */
 function crowding(page: Page) {
   return page.evaluate((names) => {
@@ -235,6 +237,13 @@ function crowding(page: Page) {
     const meet = (a: DOMRect, b: DOMRect) =>
       a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     const problems: string[] = [];
+    const chart = document.querySelector('.kes-chart')?.getBoundingClientRect();
+    if (!chart) problems.push('no graphs shown');
+    const texts = [
+      ...document.querySelectorAll(
+        '.kes-gauges-panel__readout, .kes-radial-gauge__label, .kes-duration, .kes-now, .kes-race-standing',
+      ),
+    ];
     for (const [i, a] of boxes.entries()) {
       for (const b of boxes.slice(i + 1)) {
         if (meet(a.box, b.box)) problems.push(`${a.name} meets ${b.name}`);
@@ -244,57 +253,133 @@ function crowding(page: Page) {
       if (own && (own.left < a.box.left || own.right > a.box.right)) {
         problems.push(`${a.name}'s label leaves its box`);
       }
+      if (chart && meet(a.box, chart)) problems.push(`${a.name} on the graphs`);
+      for (const text of texts) {
+        if (meet(a.box, text.getBoundingClientRect())) {
+          problems.push(`${a.name} on "${text.textContent}"`);
+        }
+      }
     }
-    // The page arrows and dots stand beside the graphs, never on their axes' labels.
-    const chart = document.querySelector('.kes-chart')?.getBoundingClientRect();
-    const marks = document.querySelectorAll('.kes-swiper__arrow svg, .kes-swiper__dots');
-    for (const mark of chart ? marks : []) {
-      if (meet(mark.getBoundingClientRect(), chart!)) {
-        problems.push(`${mark.getAttribute('class') ?? 'an arrow'} on the graphs`);
+    // The page arrows and dots stand beside the graphs, never on their axes' labels, and
+    // no control hides them.
+    for (const mark of document.querySelectorAll('.kes-swiper__arrow svg, .kes-swiper__dots')) {
+      const name = mark.getAttribute('class') ?? 'an arrow';
+      const box = mark.getBoundingClientRect();
+      if (chart && meet(box, chart)) problems.push(`${name} on the graphs`);
+      for (const b of boxes) {
+        if (meet(box, b.box)) problems.push(`${b.name} on ${name}`);
       }
     }
     return problems;
   }, CONTROLS);
 }
 
-test('during a race with a saved course, at every size: nothing covers a control or the graphs; screenshots', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  await routeTiles(page);
-  const geolocation = await GeolocationDriver.attach(page);
-  await raceAgainstSaved(page, geolocation, 1);
-  await drive(page, geolocation, [0, 165, 176, 187, 198, 209], 0);
-  await expect(standing(page)).toHaveText(/^\+\d+ s$/);
-  const save = control(page, 'Save Course');
-  await save.click();
-  await expect(save).toHaveText(/ ➼ /);
-  for (const width of [320, 360, 390, 412, 430]) {
-    await page.setViewportSize({ width, height: Math.round(width * 2.1) });
-    expect(await crowding(page), `portrait ${width}`).toEqual([]);
-  }
-  for (const width of [640, 740, 800, 915]) {
-    await page.setViewportSize({ width, height: Math.round(width * 0.46) });
-    expect(await crowding(page), `landscape ${width}`).toEqual([]);
-  }
+/** Scrolls the screen's body to its top, or to its end, where the graphs stand in full. */
+async function scrollBody(page: Page, to: 'top' | 'end') {
+  await page
+    .locator('.kes-speed-body')
+    .evaluate((body, end) => body.scrollTo(0, end ? body.scrollHeight : 0), to === 'end');
+}
 
-  for (const [orientation, size] of [
-    ['portrait', { width: 360, height: 740 }],
-    ['landscape', { width: 740, height: 360 }],
-  ] as const) {
-    await page.setViewportSize(size);
-    for (const theme of ['light', 'dark'] as const) {
-      await showTheme(page, theme);
-      for (const [n, name] of [
-        [1, 'graphs'],
-        [2, 'map'],
-      ] as const) {
-        await showPage(page, n);
-        await expect(standing(page)).toBeVisible();
-        // A message of the device's position would hide what the figure shows.
-        await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
-        await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
+/**
+ * Phones in portrait and landscape and a tablet both ways. A portrait screen is checked
+ * scrolled to its end: on a tablet, or a phone shorter than two cells, the graphs lie below
+ * the dial's cell and the bottom controls float over them until then.
+ */
+const SCREENS = [
+  { width: 320, height: 672 },
+  { width: 360, height: 756 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+  { width: 640, height: 360 },
+  { width: 740, height: 360 },
+  { width: 800, height: 368 },
+  { width: 844, height: 390 },
+  { width: 915, height: 412 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+];
+
+/** A course of another program with a long name whose times span midnight: the longest title. */
+const LONG_RUN = Buffer.from(
+  '<gpx version="1.1" creator="x"><trk>' +
+    '<name>Sunday long run along the river, out past the old mill, back</name><trkseg>' +
+    [0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<trkpt lat="${MUNICH.latitude + i * 0.0003}" lon="${MUNICH.longitude}">` +
+          `<time>2021-05-03T23:59:${50 + i * 3}Z</time></trkpt>`,
+      )
+      .join('') +
+    `<trkpt lat="${MUNICH.latitude + 0.002}" lon="${MUNICH.longitude}">` +
+    '<time>2021-05-04T00:01:10Z</time></trkpt></trkseg></trk></gpx>',
+);
+
+test.describe('at every size', () => {
+  // The imported course's title reads its UTC times in this zone.
+  test.use({ timezoneId: 'UTC' });
+
+  test('during a race with a long reference title and a saved course, nothing covers a control, the dial or the graphs; screenshots', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await routeTiles(page);
+    const geolocation = await GeolocationDriver.attach(page);
+    await page.clock.install();
+    await page.goto('/');
+    await control(page, 'Load Courses Page').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import GPX' }).click();
+    await (await chooser).setFiles({
+      name: 'long run.gpx',
+      mimeType: 'application/gpx+xml',
+      buffer: LONG_RUN,
+    });
+    const row = page.locator('.kes-dismissible').first();
+    await expect(row).toBeVisible();
+    await swipe(page, row, -0.6);
+    const reference = '2021-05-03 23:59:50 ➼ 2021-05-04 00:01:10';
+    await expect(control(page, 'Load Courses Page')).toHaveText(reference);
+    await drive(page, geolocation, [0, 30, 60, 90, 120, 150], 0);
+    await expect(standing(page)).toHaveText(/^[+-]\d+ s$/);
+    const save = control(page, 'Save Course');
+    await save.click();
+    await expect(save).toHaveText(/ ➼ /);
+    for (const size of SCREENS) {
+      await page.setViewportSize(size);
+      const orientation = size.width > size.height ? 'landscape' : 'portrait';
+      await expect(page.locator('.kes-speed-body')).toHaveAttribute(
+        'data-orientation',
+        orientation,
+      );
+      await scrollBody(page, orientation === 'portrait' ? 'end' : 'top');
+      // The dial's texts are fitted after the turn; every size is told, not only the first.
+      await expect
+        .configure({ soft: true })
+        .poll(() => crowding(page), { message: `${size.width} x ${size.height}` })
+        .toEqual([]);
+    }
+    await scrollBody(page, 'top');
+
+    for (const [orientation, size] of [
+      ['portrait', { width: 360, height: 740 }],
+      ['landscape', { width: 740, height: 360 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      for (const theme of ['light', 'dark'] as const) {
+        await showTheme(page, theme);
+        for (const [n, name] of [
+          [1, 'graphs'],
+          [2, 'map'],
+        ] as const) {
+          await showPage(page, n);
+          await expect(standing(page)).toBeVisible();
+          // A message of the device's position would hide what the figure shows.
+          await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
+          await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
+        }
       }
     }
-  }
+  });
 });

@@ -51,23 +51,48 @@ test('without file handles the courses are kept in IndexedDB, across a reload', 
   expect((await whereStored(page)).chunks).toBeGreaterThan(0);
 });
 
-test.describe('handles that fail on first use', () => {
+// The first opening of the fallback's IndexedDB fails, as one does while the storage is
+// briefly unavailable; later openings are the browser's own. The store's own opening, as
+// the harness page loads, is the one refused, so the save is the next operation.
+const FIRST_OPENING_FAILS = `{
+  const open = IDBFactory.prototype.open;
+  let refused = false;
+  IDBFactory.prototype.open = function (name, version) {
+    if (name !== 'kestrova-store' || refused) return open.call(this, name, version);
+    refused = true;
+    const request = {};
+    setTimeout(() => {
+      request.error = new DOMException('Internal error opening backing store', 'UnknownError');
+      request.onerror?.();
+    });
+    return request;
+  };
+}`;
+
+test.describe('the worker served without working handles', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('leave the courses to IndexedDB, across a reload', async ({
-    context,
-    page,
-    fileHandles,
-  }) => {
-    test.skip(!fileHandles, 'the fallback project has no handles to fail');
-    await withoutFileHandles(context, 'failing');
-    await harness(page);
-    expect(await page.evaluate(() => window.databaseHarness.saveCourse(2))).toHaveProperty('value');
-    await page.reload();
-    await page.waitForFunction(() => 'databaseHarness' in window);
-    expect(await page.evaluate(() => window.databaseHarness.getCourses())).toMatchObject({
-      value: [{ distance: 22 }],
+  for (const [name, how, more] of [
+    ['handles that fail on first use leave the courses to IndexedDB', 'failing', ''],
+    [
+      'an IndexedDB that failed to open is opened again by the next operation',
+      'missing',
+      FIRST_OPENING_FAILS,
+    ],
+  ] as const) {
+    test(`${name}; kept across a reload`, async ({ context, page, fileHandles }) => {
+      test.skip(!fileHandles, 'the fallback project serves the worker itself');
+      await withoutFileHandles(context, how, more);
+      await harness(page);
+      expect(await page.evaluate(() => window.databaseHarness.saveCourse(2))).toHaveProperty(
+        'value',
+      );
+      await page.reload();
+      await page.waitForFunction(() => 'databaseHarness' in window);
+      expect(await page.evaluate(() => window.databaseHarness.getCourses())).toMatchObject({
+        value: [{ distance: 22 }],
+      });
+      expect((await whereStored(page)).chunks).toBeGreaterThan(0);
     });
-    expect((await whereStored(page)).chunks).toBeGreaterThan(0);
-  });
+  }
 });

@@ -12,11 +12,24 @@ import { KesDatabase } from './kesdatabase';
 
 const START = new Date(2024, 4, 3, 10, 0, 0).getTime();
 
-/** The Node store whose batches fail while `failing` is set, as a full disk does; counts them. */
+/**
+ * The Node store whose batches fail while `failing` is set, as a full disk does, and whose
+ * files cannot be made while `refusingNew` is set, as on a first start with no room; counts
+ * batches and openings.
+ */
 class FlakySqlAccess extends NodeSqlAccess {
   failing = false;
+  refusingNew = false;
   batches = 0;
+  connects = 0;
   protected override async connect(path: string): Promise<SqlConnection> {
+    this.connects += 1;
+    // The store's read-only stand-in for a full storage cannot take the new file's schema.
+    if (this.refusingNew) {
+      throw new Error(
+        'SQLITE_READONLY: sqlite3 result code 8: attempt to write a readonly database',
+      );
+    }
     const connection = await super.connect(path);
     return {
       ...connection,
@@ -457,6 +470,43 @@ describe('failures', () => {
     access.failing = false;
     expect((await recoverUnsavedCourses(await reopened(journal), store)).courses).toEqual([]);
     expect(referencePoints((await store.loadCourse(live.course.id))!)).toBe(3);
+  });
+
+  it('storage full before the journal was ever opened: kept in memory, tried again, written once it opens', async () => {
+    access.refusingNew = true;
+    const journal = new KesJournal(access, RETRY_MILLIS);
+    const failures = vi.fn();
+    const resumed = vi.fn();
+    const opened = vi.fn();
+    journal.onFailure(failures);
+    journal.onResumed(resumed);
+    journal.onOpened(opened);
+    const live = new Recording(journal);
+    const shown = vi.fn();
+    for (let i = 0; i < 3; i++) live.fix({}, shown);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(3));
+    // Tried again and again while full, and told once.
+    await vi.waitFor(() => expect(access.connects).toBeGreaterThanOrEqual(3));
+    expect(failures).toHaveBeenCalledOnce();
+    expect(String(failures.mock.calls[0][0])).toContain('SQLITE_READONLY');
+    expect([journal.keeping, resumed.mock.calls.length, opened.mock.calls.length]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+    live.fix({}, shown);
+    expect(shown).toHaveBeenCalledTimes(4);
+
+    access.refusingNew = false;
+    await vi.waitFor(() => expect(resumed).toHaveBeenCalledOnce());
+    expect([journal.keeping, opened.mock.calls.length]).toEqual([true, 1]);
+    live.fix();
+    // A crash now loses nothing: the fixes taken before the journal opened are in the file.
+    const store = new KesDatabase(access);
+    const { courses } = await recoverUnsavedCourses(await reopened(journal), store);
+    expect(courses.map((c) => c.records.length)).toEqual([5]);
+    expect(courses[0].toMap()).toEqual(live.course.toMap());
+    expect(failures).toHaveBeenCalledOnce();
   });
 
   it('reports a journal that cannot be opened, and drops the steps', async () => {

@@ -8,9 +8,10 @@
  * fix is shown when its commit is answered, so no fix is on screen before it is stored.
  * One write is in flight at a time: steps taken meanwhile (or while the journal opens) go
  * as the next batch, so the journal keeps up at any rate of fixes. A write that fails (a
- * full storage) is kept and tried again until it goes through; meanwhile the course lives
- * in memory, which the failure listener is told, and the resume listeners hear when the
- * journal keeps up again.
+ * full storage), or an opening that fails (full before the file was ever made, or the
+ * storage gone for a moment), keeps what it was given and tries again until it goes
+ * through; meanwhile the course lives in memory, which the failure listener is told, and
+ * the resume listeners hear when the journal keeps up again.
  */
 import type { KesCourse } from '../course/course';
 import { type Duration, KesDateTime } from '../platform/datetime';
@@ -22,7 +23,7 @@ import {
   type SqlDatabase,
   type SqlStatement,
 } from '../platform/sql/sql_access';
-import { SqlStorageUnavailableError } from '../platform/sql/sql_errors';
+import { SqlStorageUnavailableError, storageFailure } from '../platform/sql/sql_errors';
 
 /** The journal's file, in the same directory as "kestrova.db". */
 export const JOURNAL_NAME = 'kestrova-journal.db';
@@ -76,7 +77,7 @@ export interface JournalLeftovers {
   readonly unreadable: number;
 }
 
-/** How long a failed write waits before it is tried again. */
+/** How long a failed write or opening waits before it is tried again. */
 const RETRY_MILLIS = 2000;
 
 interface Pending {
@@ -96,7 +97,7 @@ export class KesJournal {
   /** Steps not yet stored, oldest first; a failed batch returns to the front. */
   private _queue: Pending[] = [];
   private _writing = false;
-  /** Set while writes fail: steps are then shown at once and kept for the next try. */
+  /** Set while writes or openings fail: steps are then shown at once and kept for the next try. */
   private _failing = false;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _onFailure: JournalFailureListener = () => {};
@@ -285,12 +286,26 @@ export class KesJournal {
     // A later opening has taken over from this one.
     if (this._leftovers !== leftovers) return;
     this._db = db;
+    // Opened after failing with nothing kept meanwhile: no write will tell that it keeps up.
+    if (this._failing && this._queue.length === 0) {
+      this._failing = false;
+      this._tellResumed();
+    }
     this._flush();
     for (const listener of [...this._openedListeners]) listener();
   }
 
-  /** A journal that cannot be opened stops: what it was given lives in memory only. */
+  /**
+   * A journal that cannot be opened keeps what it is given and tries again, as a failing
+   * write does. Held by another tab, it stops until the storage comes back (the
+   * availability listener opens it then); withheld from an insecure page, it stops for good.
+   */
   private _openFailed(error: unknown): void {
+    const reason = storageFailure(error)?.reason;
+    if (reason !== 'in-use' && reason !== 'insecure') {
+      this._failed([], error);
+      return;
+    }
     this._closed = true;
     const dropped = this._queue;
     this._queue = [];
@@ -318,19 +333,22 @@ export class KesJournal {
         const resumed = this._failing;
         this._failing = false;
         settle(batch);
-        if (resumed) for (const listener of [...this._resumedListeners]) listener();
+        if (resumed) this._tellResumed();
         this._flush();
       },
       (error: unknown) => {
         if (this._db !== db) return settle(batch);
         this._writing = false;
-        this._writeFailed(batch, error);
+        this._failed(batch, error);
       },
     );
   }
 
-  /** Keeps the batch for the next try, ahead of what came since; tells once, shows it now. */
-  private _writeFailed(batch: readonly Pending[], error: unknown): void {
+  /**
+   * Keeps the failed batch for the next try, ahead of what came since; tells once, shows it
+   * now. The try is the write again, or the opening where the journal never opened.
+   */
+  private _failed(batch: readonly Pending[], error: unknown): void {
     const waiting = this._queue;
     this._queue = [...batch, ...waiting].map((p) => ({ ...p, settled: undefined }));
     const fresh = !this._failing;
@@ -341,9 +359,14 @@ export class KesJournal {
     for (const pending of waiting) pending.settled?.();
     this._retry = setTimeout(() => {
       this._retry = null;
-      this._flush();
+      if (this._db === null) this._open();
+      else this._flush();
     }, this._retryMillis);
     this._wakeIdle();
+  }
+
+  private _tellResumed(): void {
+    for (const listener of [...this._resumedListeners]) listener();
   }
 
   private _stopRetry(): void {

@@ -81,7 +81,7 @@ export function pageClient({ wholeReadBytes, maxFileBytes }: BackupSizes = {}): 
   const reader = new RestoreReader();
   return {
     add: (course) => writer.add(course),
-    finish: async () => writer.finish(),
+    finish: () => writer.finish(),
     restore: async (file, paceKmh) => reader.start(file, paceKmh, wholeReadBytes),
     next: () => reader.next(),
     cancel: () => {

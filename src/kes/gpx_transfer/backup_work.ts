@@ -26,6 +26,7 @@ import {
 import { ZipWriter } from '../../platform/zip/zip_writer';
 import {
   type ImportedFile,
+  importBytes,
   importedCourseOf,
   importFile,
   isReadFailure,
@@ -76,28 +77,35 @@ export class BackupWriter {
   private readonly files: Blob[] = [];
   private zip = new ZipWriter();
   private start: Uint8Array<ArrayBuffer> | null = null;
+  // The course being compressed: one at a time, while the page reads the next from the store.
+  private compressing: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly maxFileBytes = MAX_BACKUP_FILE_BYTES,
-    private readonly now = () => KesDateTime.now(),
-  ) {}
+  constructor(private readonly maxFileBytes = MAX_BACKUP_FILE_BYTES) {}
 
-  /** Adds a course. Throws `GpxFormatError` when its stored track does not read. */
+  /**
+   * Adds a course, and answers once the course before it is in the archive. Throws
+   * `GpxFormatError` when its stored track does not read.
+   */
   async add(course: CourseToBackUp): Promise<void> {
     const track = backupTrackBytes(course);
-    this.start ??= new TextEncoder().encode(backupFileStart(this.now()));
+    this.start ??= new TextEncoder().encode(backupFileStart(KesDateTime.now()));
     const file = new Uint8Array(this.start.length + track.length + END.length);
     file.set(this.start);
     file.set(track, this.start.length);
     file.set(END, this.start.length + track.length);
-    const number = this.zip.entries + 1;
-    const modified = KesDateTime.parse(course.startTime)?.epochMillis ?? Date.now();
-    await this.zip.add(backupEntryName(course, number), file, new Date(modified));
-    if (this.zip.bytes >= this.maxFileBytes || this.zip.full) this.closeFile();
+    await this.compressing;
+    const name = backupEntryName(course, this.zip.entries + 1);
+    const modified = new Date(KesDateTime.parse(course.startTime)?.epochMillis ?? Date.now());
+    this.compressing = this.zip.add(name, file, modified).then(() => {
+      if (this.zip.bytes >= this.maxFileBytes || this.zip.full) this.closeFile();
+    });
+    // A failure is answered at the next course or at the finish; a cancel answers none.
+    this.compressing.catch(() => {});
   }
 
   /** The backup archives, in order; the writer starts anew. */
-  finish(): Blob[] {
+  async finish(): Promise<Blob[]> {
+    await this.compressing;
     if (this.zip.entries > 0 || this.files.length === 0) this.closeFile();
     const made = this.files.splice(0);
     this.start = null;
@@ -252,8 +260,7 @@ async function readArchive(zip: File, paceKmh: number, channel: BatchChannel): P
     const name = entry.name.slice(entry.name.lastIndexOf('/') + 1);
     try {
       if (entry.size > MAX_READABLE_BYTES) throw new GpxFileRefusedError('too-large', entry.size);
-      const data = await zipEntryData(zip, entry);
-      const courses = await importFile(new File([data], name), paceKmh, () => {});
+      const courses = importBytes(await zipEntryData(zip, entry), paceKmh);
       await batches.add(courses, (i + 1) / entries.length);
     } catch (error) {
       if (!isReadFailure(error)) throw error;

@@ -59,9 +59,22 @@ const READ_SHARE = 0.85;
  */
 export async function refuseNonGpx(file: Blob, inPieces = false): Promise<void> {
   const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-  const refused = refusedKindOf(file.size, head);
+  refuseKind(file.size, head, inPieces);
+}
+
+function refuseKind(size: number, head: Uint8Array, inPieces = false): void {
+  const refused = refusedKindOf(size, head);
   if (refused === undefined || (inPieces && refused === 'too-large')) return;
-  throw new GpxFileRefusedError(refused, file.size);
+  throw new GpxFileRefusedError(refused, size);
+}
+
+/**
+ * Imports a GPX file held as bytes (a file of an archive): no blob made of them, which in
+ * Chromium would cross to the browser's process and back.
+ */
+export function importBytes(bytes: Uint8Array, paceKmh: number): ImportedFile {
+  refuseKind(bytes.length, bytes.subarray(0, HEAD_BYTES));
+  return importGpx(new TextDecoder().decode(bytes), paceKmh, () => {}).map(importedCourseOf);
 }
 
 /** Reads and imports the file of `request`, telling `progress` the share done. */

@@ -36,8 +36,10 @@ export function KesSpeedPage({ services }: KesSpeedPageProps) {
       <div class="kes-control-layer">
         {_buildResetApplicationWidget(state)}
         {_buildPauseApplicationWidget(state)}
-        {_buildLoadCoursesPageWidget(state, navigator)}
-        {_buildSaveCourseWidget(state)}
+        <div class="kes-labelled-controls">
+          {_buildLoadCoursesPageWidget(state, navigator)}
+          {_buildSaveCourseWidget(state)}
+        </div>
         {_buildToggleThemeWidget(state)}
       </div>
     </div>

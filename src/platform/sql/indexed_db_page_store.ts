@@ -21,7 +21,10 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** Chunks keyed by [path, index] in one object store. */
+/**
+ * Chunks keyed by [path, index] in one object store. A failed opening (full, briefly
+ * unavailable), or a connection the browser closed, is opened anew by the next operation.
+ */
 export class IndexedDbPageStore implements PageStore {
   private opened: Promise<IDBDatabase> | undefined;
 
@@ -31,7 +34,14 @@ export class IndexedDbPageStore implements PageStore {
     if (this.opened === undefined) {
       const opening = this.factory.open(DATABASE, 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(CHUNKS);
-      this.opened = done(opening);
+      const opened = done(opening);
+      const forget = () => {
+        if (this.opened === opened) this.opened = undefined;
+      };
+      opened.then((db) => {
+        db.onclose = forget;
+      }, forget);
+      this.opened = opened;
     }
     return this.opened;
   }
