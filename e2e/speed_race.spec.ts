@@ -274,18 +274,7 @@ function crowding(page: Page) {
   }, CONTROLS);
 }
 
-/** Scrolls the screen's body to its top, or to its end, where the graphs stand in full. */
-async function scrollBody(page: Page, to: 'top' | 'end') {
-  await page
-    .locator('.kes-speed-body')
-    .evaluate((body, end) => body.scrollTo(0, end ? body.scrollHeight : 0), to === 'end');
-}
-
-/**
- * Phones in portrait and landscape and a tablet both ways. A portrait screen is checked
- * scrolled to its end: on a tablet, or a phone shorter than two cells, the graphs lie below
- * the dial's cell and the bottom controls float over them until then.
- */
+/** Phones in portrait and landscape, and a tablet both ways: each shows dial and graphs whole. */
 const SCREENS = [
   { width: 320, height: 672 },
   { width: 360, height: 756 },
@@ -348,19 +337,16 @@ test.describe('at every size', () => {
     await expect(save).toHaveText(/ ➼ /);
     for (const size of SCREENS) {
       await page.setViewportSize(size);
-      const orientation = size.width > size.height ? 'landscape' : 'portrait';
       await expect(page.locator('.kes-speed-body')).toHaveAttribute(
         'data-orientation',
-        orientation,
+        size.width > size.height ? 'landscape' : 'portrait',
       );
-      await scrollBody(page, orientation === 'portrait' ? 'end' : 'top');
       // The dial's texts are fitted after the turn; every size is told, not only the first.
       await expect
         .configure({ soft: true })
         .poll(() => crowding(page), { message: `${size.width} x ${size.height}` })
         .toEqual([]);
     }
-    await scrollBody(page, 'top');
 
     for (const [orientation, size] of [
       ['portrait', { width: 360, height: 740 }],

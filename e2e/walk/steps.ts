@@ -76,14 +76,40 @@ function rowListed(title: string): boolean {
   );
 }
 
-/** Where the exports go: the share sheet is turned down and downloads are noted, not made. */
+/**
+ * Where the exports go: the share sheet is turned down and downloads are noted with their
+ * files, not made.
+ */
 function catchExports(): true {
-  const w = window as unknown as { exported: string[] };
+  const w = window as unknown as { exported: string[]; exportedFiles: Record<string, Blob> };
   w.exported = [];
+  w.exportedFiles = {};
+  const made: Record<string, Blob> = {};
+  const objectUrl = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob: Blob) => {
+    const url = objectUrl(blob);
+    made[url] = blob;
+    return url;
+  };
   Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
   HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
-    if (this.download) w.exported.push(this.download);
+    if (!this.download) return;
+    w.exported.push(this.download);
+    w.exportedFiles[this.download] = made[this.href];
   };
+  return true;
+}
+
+/** Chooses the exported file `name` in the restore's file input, as a user would. */
+function chooseExportedForRestore(name: string): true {
+  const w = window as unknown as { exportedFiles: Record<string, Blob> };
+  const files = new DataTransfer();
+  files.items.add(new File([w.exportedFiles[name]], name, { type: w.exportedFiles[name].type }));
+  const input = document.querySelector<HTMLInputElement>(
+    'input[aria-label="Backup or GPX file to restore"]',
+  )!;
+  input.files = files.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
   return true;
 }
 
@@ -200,15 +226,21 @@ const STEPS: Step[] = [
     },
   },
   {
-    // The archive is deflated by the engine's own CompressionStream.
-    name: 'back up all courses',
+    // The archive is deflated and inflated by the engine's own compression streams.
+    name: 'back up all courses, and restore the backup',
     async run(driver) {
       await tap(driver, 'Back up all courses');
-      await until(driver, 'the backup archive', () =>
+      const archive = await until(driver, 'the backup archive', () =>
         (window as unknown as { exported: string[] }).exported.find((n) => n.endsWith('.zip')),
       );
       await until(driver, 'the backup message', () =>
         document.querySelector('.kes-snack-bar')?.textContent?.startsWith('Backed up '),
+      );
+      await driver.evaluate(chooseExportedForRestore, archive);
+      await until(driver, 'the restore message', () =>
+        /^Restored .*: 0 courses added, [1-9]\d* already stored$/.test(
+          document.querySelector('.kes-snack-bar')?.textContent ?? '',
+        ),
       );
     },
   },

@@ -509,6 +509,16 @@ describe('failures', () => {
     expect(failures).toHaveBeenCalledOnce();
   });
 
+  it('a journal closed while its opening fails is not opened again', async () => {
+    access.refusingNew = true;
+    const journal = new KesJournal(access, RETRY_MILLIS);
+    journal.close();
+    await settle(journal);
+    access.refusingNew = false;
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MILLIS * 4));
+    expect([access.connects, journal.keeping]).toEqual([1, false]);
+  });
+
   it('reports a journal that cannot be opened, and drops the steps', async () => {
     const journal = new KesJournal(new HeldElsewhereSqlAccess());
     const failures = vi.fn();

@@ -301,6 +301,8 @@ export class KesJournal {
    * availability listener opens it then); withheld from an insecure page, it stops for good.
    */
   private _openFailed(error: unknown): void {
+    // Closed while it opened: a try now would bring it back.
+    if (this._closed) return;
     const reason = storageFailure(error)?.reason;
     if (reason !== 'in-use' && reason !== 'insecure') {
       this._failed([], error);

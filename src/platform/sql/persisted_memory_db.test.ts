@@ -49,16 +49,31 @@ describe('PersistedMemoryDb', () => {
     ]);
   });
 
-  it('tries a refused write again at the next commit', async () => {
-    const store = new MemoryPageStore();
-    const db = await PersistedMemoryDb.open(sqlite3, store, '/a.db');
-    db.db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
-    const save = store.save.bind(store);
-    store.save = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
-    await expect(db.persist()).rejects.toThrow('quota');
-    store.save = save;
-    db.db.exec("INSERT INTO t VALUES ('two')");
-    await db.persist();
-    expect(rows(await PersistedMemoryDb.open(sqlite3, store, '/a.db'))).toEqual(['one', 'two']);
-  });
+  it.each([
+    ['after a commit was stored', true],
+    ['before anything was stored', false],
+  ])(
+    'a refused write leaves memory as last stored, so a write tried again is kept once (%s)',
+    async (_, storedFirst) => {
+      const store = new MemoryPageStore();
+      const db = await PersistedMemoryDb.open(sqlite3, store, '/a.db');
+      const create = "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')";
+      if (storedFirst) {
+        db.db.exec(create);
+        await db.persist();
+      }
+      const save = store.save.bind(store);
+      store.save = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+      const write = storedFirst ? "INSERT INTO t VALUES ('two')" : create;
+      db.db.exec(write);
+      await expect(db.persist()).rejects.toThrow('quota');
+      // The caller was told that nothing was stored, and sends the same write again.
+      store.save = save;
+      db.db.exec(write);
+      await db.persist();
+      const expected = storedFirst ? ['one', 'two'] : ['one'];
+      expect(rows(db)).toEqual(expected);
+      expect(rows(await PersistedMemoryDb.open(sqlite3, store, '/a.db'))).toEqual(expected);
+    },
+  );
 });

@@ -24,28 +24,15 @@ export class PersistedMemoryDb {
   static async open(sqlite3: Sqlite3, store: PageStore, path: string): Promise<PersistedMemoryDb> {
     const chunks = await store.load(path);
     const db = new sqlite3.oo1.DB(':memory:');
-    if (chunks.length > 0) {
-      const image = join(chunks);
-      const { capi, wasm } = sqlite3;
-      const bytes = wasm.allocFromTypedArray(image);
-      // SQLite owns the copy from here and frees it with the database; it may grow it.
-      const rc = capi.sqlite3_deserialize(
-        db.pointer as number,
-        'main',
-        bytes,
-        image.byteLength,
-        image.byteLength,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      );
-      db.checkRc(rc);
-    }
+    if (chunks.length > 0) load(sqlite3, db, chunks);
     return new PersistedMemoryDb(sqlite3, db, store, path, chunks);
   }
 
   /**
    * Stores what has been committed. Inside an open transaction nothing is written: the
    * store holds committed states only, so a page that dies mid-transaction loses nothing
-   * that was answered as stored.
+   * that was answered as stored. A commit the store refuses (full) is taken back in memory
+   * too: its request fails, and a caller that sends it again must not find it there twice.
    */
   async persist(): Promise<void> {
     const { capi } = this.sqlite3;
@@ -60,9 +47,32 @@ export class PersistedMemoryDb {
       if (before === undefined || !equalBytes(before, chunk)) changed.set(index, chunk);
     });
     if (changed.size === 0 && chunks.length === this.stored.length) return;
-    await this.store.save(this.path, changed, chunks.length);
+    try {
+      await this.store.save(this.path, changed, chunks.length);
+    } catch (error) {
+      load(this.sqlite3, this.db, this.stored);
+      throw error;
+    }
     this.stored = chunks;
   }
+}
+
+/** Makes `db` the database image of `chunks`; none, an empty database. */
+function load(sqlite3: Sqlite3, db: SqliteDb, chunks: readonly Uint8Array[]): void {
+  const image = join(chunks);
+  const { capi, wasm } = sqlite3;
+  // SQLite owns the copy from here and frees it with the database; it may grow it. An empty
+  // image still gets a buffer of its own to grow.
+  const bytes = wasm.allocFromTypedArray(image.byteLength > 0 ? image : new Uint8Array(1));
+  const rc = capi.sqlite3_deserialize(
+    db.pointer as number,
+    'main',
+    bytes,
+    image.byteLength,
+    Math.max(image.byteLength, 1),
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
 }
 
 function split(image: Uint8Array): Uint8Array[] {
