@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { RECOVERY_ENDED_MARK } from '../src/database/journal_recovery';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import { crash, fixesUntilFull, showFix, storedCourses } from './journal_pages';
@@ -57,10 +58,15 @@ test('a saved course that was not changed after its save is not stored twice', a
 }) => {
   await recordAndSave(page, 2);
   await page.reload();
-  await expect(control(page, 'Save Course')).toBeVisible();
-  // The store is open once its worker answered: no message follows.
-  await page.waitForTimeout(2000);
-  await expect(snackBar(page)).toHaveCount(0);
+  // The messages on screen once the recovery at this start has ended, which would have stored
+  // the course and said so by then. Read at once: a message leaves after a few seconds.
+  const shown = await page.waitForFunction(
+    (mark) =>
+      performance.getEntriesByName(mark, 'mark').length > 0 &&
+      [...document.querySelectorAll('.kes-snack-bar')].map((bar) => bar.textContent),
+    RECOVERY_ENDED_MARK,
+  );
+  expect(await shown.jsonValue()).toEqual([]);
   await page.close();
   expect(await storedCourses(context)).toEqual([2]);
 });

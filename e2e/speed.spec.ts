@@ -220,11 +220,12 @@ test.describe('layout', () => {
     await open(page);
     const gauge = await box(page.locator('.kes-gauge-area'));
     const pages = await box(page.locator('.kes-page-area'));
-    expect([gauge.left, gauge.top, gauge.width, gauge.height]).toEqual([0, 0, 412, 412]);
-    expect([pages.left, pages.top, pages.width, pages.height]).toEqual([0, 412, 412, 412]);
+    // The dial's cell ends with the dial, under the top row of controls; the pages are square.
+    expect([gauge.left, gauge.top, gauge.width, gauge.height]).toEqual([0, 0, 412, 56 + 350]);
+    expect([pages.left, pages.top, pages.width, pages.height]).toEqual([0, 406, 412, 412]);
     const swiper = await box(page.locator('.kes-swiper'));
     expect(pages.bottom - swiper.bottom).toBe(120);
-    await expectGaugeOffsets(page, gauge, { dial: [40, 20], time: [175, 120], clock: [220, 120] });
+    await expectGaugeOffsets(page, gauge, { dial: [56, 20], time: [191, 120], clock: [236, 120] });
     const dial = await box(page.locator('.kes-gauge-area__gauges'));
     expect([dial.width, dial.height]).toEqual([350, 350]);
     await expectControls(page);
@@ -239,16 +240,22 @@ test.describe('layout', () => {
     await page.setViewportSize(LANDSCAPE);
     const gauge = await box(page.locator('.kes-gauge-area'));
     const pages = await box(page.locator('.kes-page-area'));
-    expect([gauge.left, gauge.top, gauge.width]).toEqual([0, 0, 457.5]);
-    expect([pages.left, pages.top, pages.width]).toEqual([457.5, 0, 457.5]);
-    expect(gauge.height).toBe(gauge.width);
+    // The cells are as tall as the screen, which is shorter than their width.
+    expect([gauge.left, gauge.top, gauge.width, gauge.height]).toEqual([0, 0, 457.5, 412]);
+    expect([pages.left, pages.top, pages.width, pages.height]).toEqual([457.5, 0, 457.5, 412]);
     const swiper = await box(page.locator('.kes-swiper'));
     expect(pages.bottom - swiper.bottom).toBe(50);
-    await expectGaugeOffsets(page, gauge, { dial: [50, 0], time: [180, 100], clock: [225, 100] });
-    // On a screen shorter than the cell the dial ends at the bottom controls' inset.
+    // The dial ends at the bottom controls' inset; its texts keep their places on it.
+    const side = LANDSCAPE.height - 50 - 16;
     expect(await box(page.locator('.kes-gauge-area__gauges'))).toMatchObject({
-      width: LANDSCAPE.height - 50 - 16,
-      height: LANDSCAPE.height - 50 - 16,
+      width: side,
+      height: side,
+    });
+    const scale = side / 350;
+    await expectGaugeOffsets(page, gauge, {
+      dial: [50, 0],
+      time: [50 + 130 * scale, 100 * scale],
+      clock: [50 + 175 * scale, 100 * scale],
     });
     await expectControls(page, 'landscape');
     await expect(page.locator('.kes-swiper__dot').nth(1)).toHaveClass(/--current/);
@@ -289,13 +296,19 @@ async function expectGaugeOffsets(
   };
   for (const [name, [top, right]] of Object.entries(offsets)) {
     const b = await box(parts[name as keyof Offsets]);
-    expect([name, b.top - area.top, area.right - b.right]).toEqual([name, top, right]);
+    // To the nearest pixel: a place scaled to a dial's side may fall between pixels.
+    expect([name, Math.round(b.top - area.top), Math.round(area.right - b.right)]).toEqual([
+      name,
+      Math.round(top),
+      Math.round(right),
+    ]);
   }
 }
 
 /**
- * The five controls at their insets in the control layer. In landscape the save and
- * course-list controls share a row at the top of the dial's column, with the theme control.
+ * The five controls at their insets in the control layer; the save and theme controls 8 px
+ * from the screen's top, above the dial. In landscape the save and course-list controls
+ * share a row at the top of the dial's column, with the theme control.
  */
 async function expectControls(page: Page, orientation: 'portrait' | 'landscape' = 'portrait') {
   const layer = await box(page.locator('.kes-control-layer'));
@@ -315,8 +328,8 @@ async function expectControls(page: Page, orientation: 'portrait' | 'landscape' 
     expect(layer.bottom - courses.bottom).toBe(0);
     const centre = (layer.left + 31 + layer.right) / 2;
     expect(Math.abs((courses.left + courses.right) / 2 - centre)).toBeLessThanOrEqual(0.5);
-    expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 51]);
-    expect([layer.right - theme.right, theme.top - layer.top]).toEqual([0, 51]);
+    expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 24]);
+    expect([layer.right - theme.right, theme.top - layer.top]).toEqual([0, 24]);
   } else {
     expect([save.left - layer.left, save.top - layer.top]).toEqual([31, 24]);
     // 8 px short of the page area, which starts at the middle of the screen.

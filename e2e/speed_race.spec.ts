@@ -223,10 +223,11 @@ for (const size of [
 }
 
 /**
- * What crowds the screen: controls whose boxes meet, labels that stick out of their control,
- * a control on the graphs (whose box holds their axes' labels and titles) or on a text of
- * the dial (readouts, scale labels, running time, clock) or the race standing, and page
- * marks drawn over the graphs or under a control.
+ * What crowds the screen: a screen that must be scrolled to show the dial and the graphs
+ * whole, controls whose boxes meet, labels that stick out of their control, a control on
+ * the graphs (whose box holds their axes' labels and titles), on the dial's ring or on a
+ * text of the dial (readouts, scale labels, running time, clock) or the race standing, and
+ * page marks drawn over the graphs or under a control.
  */
 function crowding(page: Page) {
   return page.evaluate((names) => {
@@ -237,8 +238,33 @@ function crowding(page: Page) {
     const meet = (a: DOMRect, b: DOMRect) =>
       a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     const problems: string[] = [];
+    // A phone on a handlebar cannot be scrolled safely: all of it shows at rest.
+    for (const [name, scroller] of [
+      ['the page', document.scrollingElement!],
+      ['the speed screen', document.querySelector('.kes-speed-body')!],
+    ] as const) {
+      const hidden = scroller.scrollHeight - scroller.clientHeight;
+      if (hidden > 0) problems.push(`${name} scrolls by ${hidden} px`);
+    }
     const chart = document.querySelector('.kes-chart')?.getBoundingClientRect();
     if (!chart) problems.push('no graphs shown');
+    const dial = document.querySelector('.kes-radial-gauge')!.getBoundingClientRect();
+    for (const [name, box] of [
+      ['the dial', dial],
+      ['the graphs', chart],
+    ] as const) {
+      if (box && box.bottom > innerHeight) problems.push(`${name} end below the screen`);
+    }
+    // The ring as drawn: points of a control's box on the track's stroke, 2 px apart.
+    const track = document.querySelector<SVGPathElement>('.kes-radial-gauge__track')!;
+    const onRing = (b: DOMRect) => {
+      for (let x = b.left; x <= b.right; x += 2) {
+        for (let y = b.top; y <= b.bottom; y += 2) {
+          if (track.isPointInStroke(new DOMPoint(x - dial.left, y - dial.top))) return true;
+        }
+      }
+      return false;
+    };
     const texts = [
       ...document.querySelectorAll(
         '.kes-gauges-panel__readout, .kes-radial-gauge__label, .kes-duration, .kes-now, .kes-race-standing',
@@ -254,6 +280,7 @@ function crowding(page: Page) {
         problems.push(`${a.name}'s label leaves its box`);
       }
       if (chart && meet(a.box, chart)) problems.push(`${a.name} on the graphs`);
+      if (onRing(a.box)) problems.push(`${a.name} on the dial's ring`);
       for (const text of texts) {
         if (meet(a.box, text.getBoundingClientRect())) {
           problems.push(`${a.name} on "${text.textContent}"`);
@@ -274,8 +301,14 @@ function crowding(page: Page) {
   }, CONTROLS);
 }
 
-/** Phones in portrait and landscape, and a tablet both ways: each shows dial and graphs whole. */
+/**
+ * Phones in portrait (short 16:9 ones too) and landscape, and tablets both ways: each shows
+ * dial and graphs whole.
+ */
 const SCREENS = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 375, height: 667 },
   { width: 320, height: 672 },
   { width: 360, height: 756 },
   { width: 390, height: 844 },
@@ -288,6 +321,7 @@ const SCREENS = [
   { width: 915, height: 412 },
   { width: 768, height: 1024 },
   { width: 1024, height: 768 },
+  { width: 1024, height: 1366 },
 ];
 
 /** A course of another program with a long name whose times span midnight: the longest title. */

@@ -4,7 +4,11 @@ import { render } from 'preact';
 import { Workbox } from 'workbox-window';
 import { onCourseStored } from './database/course_stored';
 import type { KesJournal } from './database/journal';
-import { recoverUnsavedCourses, recoveryText } from './database/journal_recovery';
+import {
+  RECOVERY_ENDED_MARK,
+  recoverUnsavedCourses,
+  recoveryText,
+} from './database/journal_recovery';
 import type { KesDatabase } from './database/kesdatabase';
 import { recoveryFailureText, storageDetail } from './database/storage_problem';
 import { KestrovaApp } from './kes/app';
@@ -31,7 +35,13 @@ export function main(): void {
   // At start, and again whenever the store comes to this tab from another.
   const { journal, store } = services;
   // The list of courses is then read once, so the courses screen has it when first pushed.
-  journal.onOpened(() => void recoverUnsaved(journal, store).then(() => store.readCoursesAhead()));
+  journal.onOpened(
+    () =>
+      void recoverUnsaved(journal, store).then(() => {
+        performance.mark(RECOVERY_ENDED_MARK);
+        return store.readCoursesAhead();
+      }),
+  );
   // The import code is fetched only where the browser hands files to installed apps, once
   // the dial has painted: the launch queue keeps the files until then.
   if ('launchQueue' in window) {

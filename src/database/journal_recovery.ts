@@ -45,6 +45,12 @@ export function hasUnsavedFix(recording: JournalRecording): boolean {
   return fixes > saved;
 }
 
+/**
+ * The name of the performance mark a page sets each time its recovery has ended, stored
+ * and told of what it found: a look at the page's timeline shows when the store was ready.
+ */
+export const RECOVERY_ENDED_MARK = 'kes-recovery-ended';
+
 /** What recovery did: the courses it stored, and the journal's steps it could not read. */
 export interface RecoveryResult {
   readonly courses: readonly KesCourse[];
