@@ -85,6 +85,23 @@ describe('snack bar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('its action pressed, the focus goes back where it was when the message came, if still there', () => {
+    const reset = document.createElement('button');
+    const gone = document.createElement('button');
+    root.append(reset, gone);
+    for (const before of [reset, gone]) {
+      before.focus();
+      act(() => {
+        showSnackBar('Course reset', { label: 'Undo', onPress: () => gone.remove() });
+      });
+      const undo = status().querySelector('button')!;
+      undo.focus();
+      act(() => undo.click());
+      // A control taken away by the action is not focused again.
+      expect(document.activeElement === before).toBe(before === reset);
+    }
+  });
+
   it('keeps a message whose action says so until it is pressed', () => {
     const onPress = vi.fn();
     act(() => {

@@ -28,6 +28,8 @@ interface SnackBarMessage {
   readonly text: string;
   readonly action: SnackBarAction | undefined;
   readonly close: (reason: SnackBarClosedReason) => void;
+  /** What had the focus when the message came: its action's button goes with the message. */
+  readonly focusedBefore: Element | null;
 }
 
 const shown = signal<SnackBarMessage | null>(null);
@@ -47,6 +49,7 @@ export function showSnackBar(message: string, action?: SnackBarAction): SnackBar
     id: nextId++,
     text: message,
     action,
+    focusedBefore: document.activeElement,
     close: (reason) => {
       if (shown.peek() === entry) shown.value = null;
       settle(reason);
@@ -77,9 +80,12 @@ export function SnackBarHost() {
             <button
               type="button"
               class="kes-snack-bar__action"
-              onClick={() => {
+              onClick={(event) => {
+                const hadFocus = event.currentTarget === document.activeElement;
                 message.close('action');
                 message.action?.onPress();
+                const before = message.focusedBefore;
+                if (hadFocus && before instanceof HTMLElement && before.isConnected) before.focus();
               }}
             >
               {message.action.label}
