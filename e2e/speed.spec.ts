@@ -245,17 +245,11 @@ test.describe('layout', () => {
     expect([pages.left, pages.top, pages.width, pages.height]).toEqual([457.5, 0, 457.5, 412]);
     const swiper = await box(page.locator('.kes-swiper'));
     expect(pages.bottom - swiper.bottom).toBe(50);
-    // The dial ends at the bottom controls' inset; its texts keep their places on it.
-    const side = LANDSCAPE.height - 50 - 16;
+    await expectGaugeOffsets(page, gauge, { dial: [50, 0], time: [180, 100], clock: [225, 100] });
+    // On a screen shorter than the cell the dial ends at the bottom controls' inset.
     expect(await box(page.locator('.kes-gauge-area__gauges'))).toMatchObject({
-      width: side,
-      height: side,
-    });
-    const scale = side / 350;
-    await expectGaugeOffsets(page, gauge, {
-      dial: [50, 0],
-      time: [50 + 130 * scale, 100 * scale],
-      clock: [50 + 175 * scale, 100 * scale],
+      width: LANDSCAPE.height - 50 - 16,
+      height: LANDSCAPE.height - 50 - 16,
     });
     await expectControls(page, 'landscape');
     await expect(page.locator('.kes-swiper__dot').nth(1)).toHaveClass(/--current/);
@@ -296,12 +290,7 @@ async function expectGaugeOffsets(
   };
   for (const [name, [top, right]] of Object.entries(offsets)) {
     const b = await box(parts[name as keyof Offsets]);
-    // To the nearest pixel: a place scaled to a dial's side may fall between pixels.
-    expect([name, Math.round(b.top - area.top), Math.round(area.right - b.right)]).toEqual([
-      name,
-      Math.round(top),
-      Math.round(right),
-    ]);
+    expect([name, b.top - area.top, area.right - b.right]).toEqual([name, top, right]);
   }
 }
 

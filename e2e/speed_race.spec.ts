@@ -397,6 +397,9 @@ test.describe('at every size', () => {
           await expect(standing(page)).toBeVisible();
           // A message of the device's position would hide what the figure shows.
           await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
+          // Nor a tooltip of the control last pressed.
+          await page.mouse.move(size.width / 2, size.height - 1);
+          await expect(page.getByRole('tooltip')).toHaveCount(0);
           await page.screenshot({ path: `/tmp/kestrova-race-${name}-${orientation}-${theme}.png` });
         }
       }
