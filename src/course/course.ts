@@ -233,15 +233,14 @@ export class KesCourse {
     return points !== null && this._indexReferenceRecord >= points.length - 1;
   }
 
-  /** A carrier of a stored course whose GPX text was read elsewhere, such as in a worker; it races under its name where it has one, else its times. */
+  /** A carrier of a stored course whose GPX text was read elsewhere, such as in a worker. */
   static buildReferenceCourse(
     startTime: string,
     endTime: string,
     points: readonly GpxWaypoint[],
-    name: string | null = null,
   ): KesCourse {
     const course = new KesCourse();
-    course.referenceCourseTitle = name ?? buildCourseTitle(startTime, endTime);
+    course.referenceCourseTitle = buildCourseTitle(startTime, endTime);
     course._referenceRecordPoints = points;
     return course;
   }

@@ -256,9 +256,6 @@ describe('loading and deleting', () => {
     expect(reference).toHaveLength(3);
     expect(reference.map(pointSummary)).toEqual(course.records.map(pointSummary));
     expect(log.messages()).toContain(`Loaded Course ${course.id}`);
-    // A course with a name (an imported one) races under the name the list shows.
-    await store.insertCourseRow({ ...course.toMap(), id: 'named' }, 'Two huts');
-    expect((await store.loadCourse('named'))?.referenceCourseTitle).toBe('Two huts');
   });
 
   it('fails to load a course whose GPX text cannot be read', async () => {

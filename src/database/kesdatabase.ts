@@ -45,7 +45,6 @@ const CREATE_NAMES =
   'CREATE TABLE IF NOT EXISTS course_names(id TEXT PRIMARY KEY, name TEXT NOT NULL)';
 const INSERT_NAME = 'INSERT OR REPLACE INTO course_names (id, name) VALUES (?, ?)';
 const DELETE_NAME = 'DELETE FROM course_names WHERE id = ?';
-const SELECT_NAME = 'SELECT name FROM course_names WHERE id = ?';
 
 /** A row to save whose track may come as UTF-8 bytes, which reach the database worker uncopied. */
 export type CourseRowToStore = Omit<CourseRow, 'gpx'> & { readonly gpx: string | SqlTextBytes };
@@ -218,9 +217,7 @@ export class KesDatabase {
     if (texts === null) return null;
     KesLogger.logger.debug(`Loaded Course ${id}`);
     const document = await this._readGpx(texts.gpx);
-    const names = await (await this._database()).rawQuery(SELECT_NAME, [id]);
-    const name = typeof names[0]?.name === 'string' ? names[0].name : null;
-    return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints, name);
+    return KesCourse.buildReferenceCourse(texts.startTime, texts.endTime, document.waypoints);
   }
 
   /** The number of track points stored for course `id`, or null when it is not stored. */
