@@ -171,3 +171,42 @@ test('screenshots of the refusal in both orientations and themes', async ({ brow
     }
   }
 });
+
+test('a message leaves the dial in sight: above the bottom controls in portrait, over the graphs in landscape', async ({
+  browser,
+  page,
+}) => {
+  await page.goto('/');
+  await setLocationPermission(browser, page, 'denied');
+  const failures: string[] = [];
+  for (const [width, height] of [
+    [412, 915],
+    [360, 640],
+    [640, 360],
+    [915, 412],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.reload();
+    await expect(message(page)).toHaveText(LOCATION_DENIED_TEXT);
+    const covered = await page.evaluate(async () => {
+      // Where the message comes to rest, once it has slid in.
+      const bar = document.querySelector('.kes-snack-bar')!;
+      await Promise.all(bar.getAnimations().map((animation) => animation.finished));
+      const box = bar.getBoundingClientRect();
+      const readouts = [
+        ...document.querySelectorAll('.kes-gauges-panel__readout, .kes-duration, .kes-now'),
+      ];
+      const controls = [...document.querySelectorAll('.kes-control-layer button')];
+      return [...readouts, ...controls]
+        .filter((element) => {
+          const r = element.getBoundingClientRect();
+          const overlaps =
+            r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom;
+          return r.width > 0 && overlaps;
+        })
+        .map((element) => element.textContent?.trim() || element.getAttribute('aria-label'));
+    });
+    if (covered.length > 0) failures.push(`${width}x${height}: ${covered.join(', ')}`);
+  }
+  expect(failures).toEqual([]);
+});
