@@ -297,8 +297,11 @@ test.describe('courses screen', () => {
     await expect(rows(page)).toHaveCount(1);
     // The focus passes to the row that took its place.
     await expect(rows(page).first()).toBeFocused();
-    await control(page, 'Undo').click();
+    await control(page, 'Undo').focus();
+    await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveCount(2);
+    // The row brought back takes the focus that went with the message.
+    await expect(rows(page).first()).toBeFocused();
     await page.clock.resume();
 
     const title = await rows(page).first().locator('.kes-course-row__title').textContent();

@@ -83,6 +83,13 @@ export function CoursesManagePage(props: CoursesManagePageProps) {
     void state.refresh();
     return () => state.dispose();
   }, [state]);
+  const undone = state.undone.value;
+  // The "Undo" pressed went with its message: the row it brought back takes the focus.
+  useLayoutEffect(() => {
+    if (undone === null || document.activeElement !== document.body) return;
+    const row = document.querySelector(`[data-course-id="${CSS.escape(undone.id)}"]`);
+    row?.closest<HTMLElement>('.kes-dismissible')?.focus();
+  }, [undone]);
   const loading = state.loading.value;
   return (
     <section
@@ -201,7 +208,7 @@ function _buildRowWidget(
         else void state.useAsReference(row);
       }}
     >
-      <div class="kes-course-row">
+      <div class="kes-course-row" data-course-id={row.id}>
         <span class="kes-course-row__lead">
           <Icon name="attach_file" />
         </span>

@@ -77,6 +77,7 @@ export class _CoursesManagePageState {
   /** Rows out of the list while their store operation (delete, reference read) runs. */
   private readonly _hidden = signal<ReadonlySet<string>>(new Set());
   private readonly _loading = signal<string | null>(null);
+  private readonly _undone = signal<{ readonly id: string } | null>(null);
   private _disposed = false;
   private readonly _stopWatching: () => void;
   /** A reading after a write, while it runs; `_readAgain` asks for one more once it ends. */
@@ -91,6 +92,11 @@ export class _CoursesManagePageState {
     const rows = result.rows.filter((row) => !hidden.has(row.id));
     return rows.length === 0 ? { kind: 'empty' } : { kind: 'list', rows };
   });
+
+  /** The row whose delete was undone last, a new object each time: it takes the focus back. */
+  get undone(): ReadonlySignal<{ readonly id: string } | null> {
+    return this._undone;
+  }
 
   /** The title of the course being read as the reference, while that runs; else null. */
   get loading(): ReadonlySignal<string | null> {
@@ -161,6 +167,7 @@ export class _CoursesManagePageState {
       try {
         if (reason === 'action') {
           this._show(row.id);
+          this._undone.value = { id: row.id };
           return;
         }
         await this._database.deleteCourse(row.id);
