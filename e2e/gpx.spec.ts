@@ -81,6 +81,20 @@ test('a malformed file dropped on the screen is named with its line and column, 
   await expect(page.getByText('No Course recorded')).toBeVisible();
 });
 
+test('an emptied pace refuses the import in words, and the console stays quiet', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  await page.goto('/');
+  await openCourses(page);
+  await page.getByLabel('Pace').fill('');
+  await importThroughChooser(page, 'device.gpx', DEVICE_TRACK);
+  await expect(snackBar(page)).toHaveText('The pace must be between 1 and 100 km/h');
+  await expect(page.getByLabel('Pace')).toHaveValue('');
+  expect(warnings.filter((w) => w.includes('NaN'))).toEqual([]);
+});
+
 test('a coordinate of 100,000 digits is refused at once, quoted in part, and the next file imports', async ({
   page,
 }) => {

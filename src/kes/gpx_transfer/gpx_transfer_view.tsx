@@ -32,7 +32,8 @@ export function GpxTransferBar(props: {
           min={PACE_RANGE_KMH.min}
           max={PACE_RANGE_KMH.max}
           step="0.5"
-          value={transfer.paceKmh.value}
+          // An emptied field holds NaN, which the input cannot show and warns about.
+          value={Number.isNaN(transfer.paceKmh.value) ? '' : transfer.paceKmh.value}
           onInput={(event) => {
             transfer.paceKmh.value = event.currentTarget.valueAsNumber;
           }}
