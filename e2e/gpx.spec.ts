@@ -81,7 +81,9 @@ test('a malformed file dropped on the screen is named with its line and column, 
   await expect(page.getByText('No Course recorded')).toBeVisible();
 });
 
-test('an emptied pace refuses the import in words, and the console stays quiet', async ({ page }) => {
+test('an emptied pace refuses the import in words, and the console stays quiet', async ({
+  page,
+}) => {
   const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
