@@ -1,6 +1,7 @@
 /** The words the user reads after importing a GPX file, or failing to. */
 import { MAX_READABLE_BYTES } from '../gpx/file_kind';
 import { GpxFormatError, NO_GPX_ELEMENT } from '../gpx/format_error';
+import { fileSizeText } from '../utils/utils';
 import { GpxFileRefusedError, GpxImportError, type GpxImportSummary } from './course_import';
 
 const SOURCE_WORDS = { trk: 'track', rte: 'route', wpt: 'waypoints' } as const;
@@ -47,9 +48,9 @@ function refusedText(fileName: string, error: GpxFileRefusedError): string {
     case 'zip':
       return `${fileName} is a ZIP archive: Restore adds the courses of its GPX files`;
     case 'too-large': {
-      const size = Math.round(error.size / MEGABYTE).toLocaleString('en-US');
+      // The limit rounded down: a file of its rounded size could still be too large.
       const limit = Math.floor(MAX_READABLE_BYTES / MEGABYTE).toLocaleString('en-US');
-      return `${fileName} is ${size} MB, more than this browser can read at once (${limit} MB)`;
+      return `${fileName} is ${fileSizeText(error.size)}, more than this browser can read at once (${limit} MB)`;
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { durationFromSeconds, KesDateTime } from '../platform/datetime';
 import {
   buildCourseTitle,
+  fileSizeText,
   getDateTimeStr,
   getDistanceKiloMetersStr,
   getDistanceMStr,
@@ -40,6 +41,18 @@ describe('number texts', () => {
     [0, '0.000'],
   ])('getDistanceKiloMetersStr(%d) is %s', (distance, text) => {
     expect(getDistanceKiloMetersStr(distance)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 KB'],
+    [1, '1 KB'],
+    [12_300, '13 KB'],
+    [1024 * 1024 - 1, '1,024 KB'],
+    [1024 * 1024, '1 MB'],
+    [43_410_000, '41.4 MB'],
+    [600 * 1024 * 1024, '600 MB'],
+  ])('fileSizeText(%d) is %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
   });
 });
 

@@ -7,6 +7,18 @@ import { type Duration, KesDateTime, MICROS_PER_SECOND } from '../platform/datet
 /** Separator between the start and the end of a course title. */
 export const TITLE_SEPARATOR = ' \u27BC ';
 
+const KILOBYTE = 1024;
+const MEGABYTE = 1024 * KILOBYTE;
+
+/**
+ * The size of a file for a message: whole kilobytes under a megabyte (rounded up, so a
+ * file that exists never reads as 0), else megabytes to a tenth: 12 KB, 41.4 MB.
+ */
+export function fileSizeText(bytes: number): string {
+  if (bytes < MEGABYTE) return `${Math.ceil(bytes / KILOBYTE).toLocaleString('en-US')} KB`;
+  return `${(bytes / MEGABYTE).toLocaleString('en-US', { maximumFractionDigits: 1 })} MB`;
+}
+
 /** A speed in km/h with one decimal: 12.345 gives 12.3, 12 gives 12.0. */
 export function getSpeedStr(speed: number): string {
   // toFixed rounds the exact value of the double, ties away from zero.

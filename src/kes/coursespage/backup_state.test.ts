@@ -92,7 +92,7 @@ describe('backup and restore', () => {
     await backup.state.backUp();
     expect(backup.messages).toEqual([
       expect.stringMatching(
-        /^Backed up 4 courses in kestrova-backup-\d{4}-\d\d-\d\d\.zip \([\d.]+ MB\)$/,
+        /^Backed up 4 courses in kestrova-backup-\d{4}-\d\d-\d\d\.zip \(\d+ KB\)$/,
       ),
     ]);
     const [file] = backup.delivered;
@@ -163,7 +163,7 @@ describe('backup and restore', () => {
     );
     expect(backup.messages).toEqual([
       expect.stringMatching(
-        new RegExp(`^Backed up 4 courses in 4 files, ${names[0]} to ${names[3]} \\([\\d.]+ MB\\)$`),
+        new RegExp(`^Backed up 4 courses in 4 files, ${names[0]} to ${names[3]} \\(\\d+ KB\\)$`),
       ),
     ]);
     for (const { data } of backup.delivered) expect(await zipEntries(data)).toHaveLength(1);
@@ -241,7 +241,7 @@ describe('backup and restore', () => {
     expect(delivered).toEqual([]);
     expect(messages).toEqual([
       expect.stringMatching(
-        /^The backup could not be made: the browser could not hold its [\d.]+ MB$/,
+        /^The backup could not be made: the browser could not hold its \d+ KB$/,
       ),
     ]);
   });

@@ -6,6 +6,7 @@ import type { KesDatabase, StoredCourseRow } from '../../database/kesdatabase';
 import { storageDetail } from '../../database/storage_problem';
 import { KesDateTime } from '../../platform/datetime';
 import { KesLogger } from '../../utils/logger';
+import { fileSizeText } from '../../utils/utils';
 import type { BackupWorkerClient } from '../gpx_transfer/backup_client';
 import type { ExportFile } from '../gpx_transfer/gpx_transfer_state';
 import { isReadFailure } from '../gpx_transfer/transfer_protocol';
@@ -50,8 +51,6 @@ const PERSISTENCE_NOTES: Record<'kept' | 'not-kept' | 'unknown', PersistenceNote
     suggestBackup: true,
   },
 };
-
-const MEGABYTE = 1024 * 1024;
 
 const BACKUP_CANCELLED = 'Backup cancelled: no file was handed over';
 
@@ -123,9 +122,9 @@ export class BackupState {
       this._progress.value = { kind: 'backup', text: 'Writing the backup file…', share: 1 };
       const files = namedBackupFiles(KesDateTime.now(), await worker.finish());
       const bytes = files.reduce((sum, file) => sum + file.data.size, 0);
-      const size = (bytes / MEGABYTE).toLocaleString('en-US', { maximumFractionDigits: 1 });
+      const size = fileSizeText(bytes);
       if (!(await allReadable(files))) {
-        notify(`The backup could not be made: the browser could not hold its ${size} MB`);
+        notify(`The backup could not be made: the browser could not hold its ${size}`);
         return;
       }
       if (run.signal.aborted || !(await this.services.deliver(files))) {
@@ -138,7 +137,7 @@ export class BackupState {
           ? ''
           : `; left out, as their stored tracks do not read: ${unreadable.join(', ')}`;
       notify(
-        `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${filesText(files)} (${size} MB)${left}`,
+        `Backed up ${saved} ${saved === 1 ? 'course' : 'courses'} in ${filesText(files)} (${size})${left}`,
       );
     } catch (error) {
       // The courses added so far are let go, so the next backup starts empty.
