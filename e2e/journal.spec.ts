@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { RECOVERY_ENDED_MARK } from '../src/database/journal_recovery';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
-import { crash, fixesUntilFull, showFix, storedCourses } from './journal_pages';
+import { crash, fillStorage, fixesUntilFull, showFix, storedCourses } from './journal_pages';
 
 const RECOVERED = 'An unsaved course was recovered into the course list';
 
@@ -76,9 +76,7 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
   page,
 }) => {
   const save = await recordAndSave(page, 2);
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const freeStorage = await fillStorage(context, page);
   const geolocation = await GeolocationDriver.attach(page);
   const next = await fixesUntilFull(page, geolocation, 3);
   await showFix(page, geolocation, next);
@@ -87,7 +85,7 @@ test('a full storage: told once in words, the recording goes on, nothing stored 
     'Course not saved: storage is full; it is kept on this screen only',
   );
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeStorage();
   await page.close();
   expect(await storedCourses(context)).toEqual([2]);
 });

@@ -1,8 +1,28 @@
-/** What the journal's browser tests do to a page: crash it, and read what the store kept. */
+/**
+ * What the journal's browser tests do to a page: fill its storage, crash it, and read what
+ * the store kept.
+ */
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { GeolocationDriver } from './geolocation';
 import type { Outcome } from './harness/database';
+
+/**
+ * Leaves the origin of `url` (the page's own by default) no room to write, as a full
+ * device does; the function given back frees the space again.
+ */
+export async function fillStorage(
+  context: BrowserContext,
+  page: Page,
+  url = page.url(),
+): Promise<() => Promise<void>> {
+  const session = await context.newCDPSession(page);
+  const origin = new URL(url).origin;
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return async () => {
+    await session.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 

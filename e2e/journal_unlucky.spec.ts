@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { GeolocationDriver, takeRawFixes } from './geolocation';
 import type {} from './harness/journal_bench';
-import { crash, fixesUntilFull, showFix, storedCourses, storedDistances } from './journal_pages';
+import {
+  crash,
+  fillStorage,
+  fixesUntilFull,
+  showFix,
+  storedCourses,
+  storedDistances,
+} from './journal_pages';
 
 const MUNICH = { latitude: 48.137, longitude: 11.575 };
 
@@ -102,9 +109,7 @@ test('a full storage, then space freed: a save answers in words, and a crash los
 }) => {
   const geolocation = await openApp(page);
   await showFix(page, geolocation, 1);
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const freeStorage = await fillStorage(context, page);
   const afterFull = await fixesUntilFull(page, geolocation, 2);
   await showFix(page, geolocation, afterFull);
   await control(page, 'Save Course').click();
@@ -112,7 +117,7 @@ test('a full storage, then space freed: a save answers in words, and a crash los
     'Course not saved: storage is full; it is kept on this screen only',
   );
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeStorage();
   await expect(snackBar(page)).toHaveText('Storage works again: the recording is kept safe', {
     timeout: 10_000,
   });
@@ -138,9 +143,7 @@ test('with the quota exhausted the courses screen still lists the stored courses
   await expect(save).not.toHaveText('Save Course');
   const title = await save.textContent();
 
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const freeStorage = await fillStorage(context, page);
   await page.reload();
   await expect(snackBar(page)).toHaveText(
     'Storage is full: the recording goes on, but only on this screen',
@@ -148,7 +151,7 @@ test('with the quota exhausted the courses screen still lists the stored courses
   await control(page, 'Load Courses Page').click();
   await expect(page.locator('.kes-dismissible')).toHaveCount(1);
   await expect(page.locator('.kes-dismissible')).toContainText(title!.split(' ')[1]);
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeStorage();
 });
 
 test('storage full at the start, then space freed: the journal takes up again and a save stores, without a reload', async ({
@@ -160,9 +163,7 @@ test('storage full at the start, then space freed: the journal takes up again an
   await showFix(page, geolocation, 1);
   await control(page, 'Save Course').click();
   await expect(control(page, 'Save Course')).not.toHaveText('Save Course');
-  const session = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const freeStorage = await fillStorage(context, page);
   await page.reload();
   await expect(snackBar(page)).toHaveText(
     'Storage is full: the recording goes on, but only on this screen',
@@ -171,7 +172,7 @@ test('storage full at the start, then space freed: the journal takes up again an
   await expect(speed(page)).toHaveText('3.6');
   await showFix(page, geolocation, 2);
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeStorage();
   // This page's course with every fix it showed, and the first page's.
   expect(await keptAgainSaveAndCrash(page, geolocation, 3)).toEqual([4, 1]);
 });
@@ -183,9 +184,7 @@ test('storage full at the very first start, then space freed: the journal opens,
   await takeRawFixes(page);
   const geolocation = await GeolocationDriver.attach(page);
   // Full before any file of the store was ever made.
-  const session = await context.newCDPSession(page);
-  const origin = new URL(test.info().project.use.baseURL!).origin;
-  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const freeStorage = await fillStorage(context, page, test.info().project.use.baseURL!);
   await page.goto('/');
   await expect(snackBar(page)).toHaveText(
     'Storage is full: the recording goes on, but only on this screen',
@@ -197,7 +196,7 @@ test('storage full at the very first start, then space freed: the journal opens,
     'Course not saved: storage is full; it is kept on this screen only',
   );
 
-  await session.send('Storage.overrideQuotaForOrigin', { origin });
+  await freeStorage();
   // The saved course, with the fix it had not saved yet.
   expect(await keptAgainSaveAndCrash(page, geolocation, 4)).toEqual([5]);
 });
